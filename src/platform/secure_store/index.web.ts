@@ -1,0 +1,103 @@
+import type { SecureStore } from './types';
+
+// In the browser the values are encrypted with AES-GCM under a key that WebCrypto keeps
+// non-extractable inside IndexedDB: the page can use it but never read it out, and the
+// stored ciphertext is useless without it.
+const DB_NAME = 'ovra_secure_store';
+const VALUES = 'values';
+const KEYS = 'keys';
+const KEY_ID = 'aes_gcm_key';
+
+export interface WebSecureStoreDeps {
+  indexedDB: IDBFactory;
+  crypto: Crypto;
+}
+
+interface StoredValue {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => {
+      resolve(req.result);
+    };
+    req.onerror = () => {
+      reject(req.error ?? new Error('IndexedDB request failed'));
+    };
+  });
+}
+
+export class WebSecureStore implements SecureStore {
+  private _db: Promise<IDBDatabase> | undefined;
+  private _key: Promise<CryptoKey> | undefined;
+
+  constructor(private readonly _deps: WebSecureStoreDeps) {}
+
+  private _open(): Promise<IDBDatabase> {
+    this._db ??= new Promise((resolve, reject) => {
+      const req = this._deps.indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(VALUES);
+        req.result.createObjectStore(KEYS);
+      };
+      req.onsuccess = () => {
+        resolve(req.result);
+      };
+      req.onerror = () => {
+        reject(req.error ?? new Error('IndexedDB could not be opened'));
+      };
+    });
+    return this._db;
+  }
+
+  private async _store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    const db = await this._open();
+    return db.transaction(name, mode).objectStore(name);
+  }
+
+  private _cryptoKey(): Promise<CryptoKey> {
+    this._key ??= (async () => {
+      const existing = (await request((await this._store(KEYS, 'readonly')).get(KEY_ID))) as CryptoKey | undefined;
+      if (existing) return existing;
+      const key = await this._deps.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await request((await this._store(KEYS, 'readwrite')).put(key, KEY_ID));
+      return key;
+    })();
+    return this._key;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const stored = (await request((await this._store(VALUES, 'readonly')).get(key))) as StoredValue | undefined;
+    if (!stored) return null;
+    try {
+      const plain = await this._deps.crypto.subtle.decrypt({ name: 'AES-GCM', iv: stored.iv }, await this._cryptoKey(), stored.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      // The key was lost or replaced: nothing stored can be read any more.
+      await this.erase();
+      return null;
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = this._deps.crypto.getRandomValues(new Uint8Array(12));
+    const data = await this._deps.crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this._cryptoKey(), new TextEncoder().encode(value));
+    const stored: StoredValue = { iv, data };
+    await request((await this._store(VALUES, 'readwrite')).put(stored, key));
+  }
+
+  async delete(key: string): Promise<void> {
+    await request((await this._store(VALUES, 'readwrite')).delete(key));
+  }
+
+  /** Removes every value and the key, so that the next write starts with a new key. */
+  async erase(): Promise<void> {
+    await request((await this._store(VALUES, 'readwrite')).clear());
+    await request((await this._store(KEYS, 'readwrite')).clear());
+    this._key = undefined;
+  }
+}
+
+export const secureStore: SecureStore = new WebSecureStore({ indexedDB: globalThis.indexedDB, crypto: globalThis.crypto });

@@ -1,0 +1,153 @@
+import { Logger } from '@/config/logger_setup';
+import { Jwt } from '@/model/jwt';
+import type { SecureStore } from '@/platform/secure_store/types';
+import { StateHolder } from '@/utils/state_holder';
+
+/** The part of the router the session needs: re-evaluate the redirect rules for the current location. */
+export interface RouterRefresher {
+  refresh(): void;
+}
+
+export interface AuthStateDeps {
+  store: SecureStore;
+  router: RouterRefresher;
+  /** Hands the stored backend address to the backend client. */
+  setBaseUrl: (url: string) => void;
+  /** Milliseconds since the epoch; injected so that expiry can be tested. */
+  now?: () => number;
+}
+
+export const StoreKeys = {
+  pin: 'auth_pin',
+  domain: 'auth_domain',
+  identityId: 'auth_identity_id',
+  identitySecret: 'auth_identity_secret',
+  fcmToken: 'auth_fcm_token',
+} as const;
+
+/** The device's session: identity, PIN, access token, push token and the unlocked flag. */
+export class AuthState extends StateHolder {
+  protected readonly _log = new Logger('AuthState');
+  protected readonly _store: SecureStore;
+  protected readonly _router: RouterRefresher;
+  protected readonly _setBaseUrl: (url: string) => void;
+  private readonly _now: () => number;
+
+  jwt: Jwt | null = null;
+  pin: string | null = null;
+  domain: string | null = null;
+  /** Canonical lower-case UUID text. */
+  identityId: string | null = null;
+  identitySecret: string | null = null;
+  fcmToken: string | null = null;
+  isUnlocked = false;
+
+  constructor(deps: AuthStateDeps) {
+    super();
+    this._store = deps.store;
+    this._router = deps.router;
+    this._setBaseUrl = deps.setBaseUrl;
+    this._now = deps.now ?? Date.now;
+  }
+
+  get isAuthenticated(): boolean {
+    return this.jwt !== null && this.jwt.isValidAt(this._now());
+  }
+
+  /** Domain, identity id and secret are all present; anything less counts as no identity. */
+  get hasIdentity(): boolean {
+    return Boolean(this.domain) && Boolean(this.identityId) && Boolean(this.identitySecret);
+  }
+
+  async initialize(): Promise<void> {
+    this._log.info('Initializing AuthState...');
+    await Promise.all([
+      this._store.read(StoreKeys.pin).then((value) => {
+        this.pin = value;
+      }),
+      this._store.read(StoreKeys.domain).then((value) => {
+        this.domain = value;
+        if (value !== null) this._setBaseUrl(value);
+      }),
+      this._store.read(StoreKeys.identityId).then((value) => {
+        this.identityId = value === null ? null : value.toLowerCase();
+      }),
+      this._store.read(StoreKeys.identitySecret).then((value) => {
+        this.identitySecret = value;
+      }),
+      this._store.read(StoreKeys.fcmToken).then((value) => {
+        this.fcmToken = value;
+      }),
+    ]);
+    this._log.info('Initialization finished');
+    this._log.info(`Loaded PIN: ${this.pin !== null}`);
+    this._log.info(`Loaded domain: ${this.domain ?? 'null'}`);
+    this._log.info(`Loaded identityId: ${this.identityId !== null}`);
+    this._log.info(`Loaded identitySecret: ${this.identitySecret !== null}`);
+    this._log.info(`Loaded FCM token: ${this.fcmToken !== null}`);
+    this.notifyListeners();
+  }
+
+  unlock(): void {
+    this.isUnlocked = true;
+    this.notifyListeners();
+    this._router.refresh();
+  }
+
+  lock(): void {
+    this.isUnlocked = false;
+    this.notifyListeners();
+    this._router.refresh();
+  }
+
+  /** Forgets the whole session; the device id and the client's base address stay. */
+  async logout(): Promise<void> {
+    this.jwt = null;
+    this.pin = null;
+    this.domain = null;
+    this.identityId = null;
+    this.identitySecret = null;
+    this.isUnlocked = false;
+    await Promise.all([
+      this._store.delete(StoreKeys.pin),
+      this._store.delete(StoreKeys.domain),
+      this._store.delete(StoreKeys.identityId),
+      this._store.delete(StoreKeys.identitySecret),
+    ]);
+    // Not awaited: it clears the field at once and notifies on its own once the key is gone.
+    this.setFcmToken(null).catch((error: unknown) => {
+      this._log.warning("Removing the stored push token failed", error);
+    });
+    this.notifyListeners();
+    this._router.refresh();
+  }
+
+  async updateIdentity(domain: string, identityId: string, identitySecret: string): Promise<void> {
+    const id = identityId.toLowerCase();
+    this.domain = domain;
+    this.identityId = id;
+    this.identitySecret = identitySecret;
+    await this._store.write(StoreKeys.domain, domain);
+    await this._store.write(StoreKeys.identityId, id);
+    await this._store.write(StoreKeys.identitySecret, identitySecret);
+  }
+
+  async setFcmToken(token: string | null): Promise<void> {
+    this.fcmToken = token;
+    if (token === null) await this._store.delete(StoreKeys.fcmToken);
+    else await this._store.write(StoreKeys.fcmToken, token);
+    this.notifyListeners();
+  }
+
+  async _setPin(pin: string): Promise<void> {
+    this.pin = pin;
+    await this._store.write(StoreKeys.pin, pin);
+  }
+
+  /** Decodes and holds a new token; an undecodable one fails and leaves the old token. */
+  _updateJwt(token: string): Promise<void> {
+    return Promise.resolve().then(() => {
+      this.jwt = new Jwt(token);
+    });
+  }
+}
