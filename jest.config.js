@@ -37,5 +37,14 @@ module.exports = {
       },
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
     },
+    {
+      // The development backend: plain Node, real SQLite files, real HTTP on 127.0.0.1.
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.ts$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] },
+      transformIgnorePatterns: ['node_modules/(?!(jose)/)'],
+    },
   ],
 };
