@@ -1,0 +1,28 @@
+import { lookupCatalogue } from './locale';
+
+/** Error messages shown to the user. */
+export interface ErrorLocalizations {
+  readonly wrongPin: string;
+  readonly biometricFailed: string;
+  readonly pinsDoNotMatch: string;
+  readonly deviceAlreadyRegistered: string;
+  readonly resetTokenExpired: string;
+  readonly maxLength128: string;
+  readonly errorLoadingProfile: string;
+  readonly invalidProfileResponse: string;
+}
+
+export class ErrorLocalizationsDe implements ErrorLocalizations {
+  readonly wrongPin = 'Falsche PIN. Versuchen Sie es bitte erneut.';
+  readonly biometricFailed = 'Biometrische Authentifizierung fehlgeschlagen. Bitte versuchen Sie es erneut.';
+  readonly pinsDoNotMatch = 'Die PINs stimmen nicht überein. Bitte bestätigen Sie Ihre neue PIN korrekt.';
+  readonly deviceAlreadyRegistered = 'Ihr Gerät ist schon für einen anderen Account registriert.';
+  readonly resetTokenExpired = 'Ihr PIN Rücksetzungstoken ist abgelaufen. Bitte fordern Sie einen neuen an.';
+  readonly maxLength128 = 'Maximal 128 Zeichen erlaubt.';
+  readonly errorLoadingProfile = 'Fehler beim Laden des Profils';
+  readonly invalidProfileResponse = 'Ungültige Profilantwort';
+}
+
+export function lookupErrorLocalizations(locale: string): ErrorLocalizations {
+  return lookupCatalogue('ErrorLocalizations', locale, new ErrorLocalizationsDe());
+}
