@@ -18,6 +18,10 @@ interface StoredValue {
   data: ArrayBuffer;
 }
 
+function isOperationError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'OperationError';
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => {
@@ -74,8 +78,10 @@ export class WebSecureStore implements SecureStore {
     try {
       const plain = await this._deps.crypto.subtle.decrypt({ name: 'AES-GCM', iv: stored.iv }, await this._cryptoKey(), stored.data);
       return new TextDecoder().decode(plain);
-    } catch {
-      // The key was lost or replaced: nothing stored can be read any more.
+    } catch (error) {
+      // AES-GCM reports a wrong key as OperationError: the key was lost or replaced and
+      // nothing stored can be read any more. Any other error fails the read.
+      if (!isOperationError(error)) throw error;
       await this.erase();
       return null;
     }
