@@ -1,0 +1,18 @@
+// Each facility folder has index.ts (Android) and index.web.ts (web preview); the bundler
+// picks the one for the platform it builds.
+import { appVersionSource } from './app_version';
+import { biometricPlatform } from './biometrics';
+import { deviceInfo } from './device_info';
+import type { PlatformPorts } from './ports';
+import { pushPlatform } from './push_platform';
+import { secureRandom } from './random';
+import { secureStore } from './secure_store';
+
+export const platformPorts: PlatformPorts = {
+  secureStore,
+  deviceInfo,
+  random: secureRandom,
+  appVersion: appVersionSource,
+  biometrics: biometricPlatform,
+  pushPlatform,
+};

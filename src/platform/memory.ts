@@ -1,0 +1,26 @@
+import { memoryAppVersion } from './app_version/memory';
+import { MemoryBiometrics } from './biometrics/memory';
+import { memoryDeviceInfo } from './device_info/memory';
+import type { PlatformPorts } from './ports';
+import { MemoryPushPlatform } from './push_platform/memory';
+import { memoryRandom } from './random/memory';
+import { MemorySecureStore } from './secure_store/memory';
+
+export interface MemoryPorts extends PlatformPorts {
+  secureStore: MemorySecureStore;
+  biometrics: MemoryBiometrics;
+  pushPlatform: MemoryPushPlatform;
+}
+
+/** Test doubles for every facility; pass overrides for what a test scripts. */
+export function memoryPorts(overrides: Partial<MemoryPorts> = {}): MemoryPorts {
+  return {
+    secureStore: new MemorySecureStore(),
+    deviceInfo: memoryDeviceInfo(),
+    random: memoryRandom(),
+    appVersion: memoryAppVersion(),
+    biometrics: new MemoryBiometrics(),
+    pushPlatform: new MemoryPushPlatform(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,89 @@
+import { AppConfig } from '@/config/app_config';
+import { LoggerSetup } from '@/config/logger_setup';
+import type { PlatformPorts } from '@/platform/ports';
+import { AppVersionService } from '@/services/app_version_service';
+import { AuthState, type RouterRefresher } from '@/services/auth_state';
+import { DeviceIdService } from '@/services/device_id_service';
+import { RegisterState } from '@/state/register_state';
+import { HolderRegistry } from '@/utils/holders';
+
+/** What start-up hands to the process-wide backend client. */
+export interface ApiClientSetup {
+  setAuthState(state: AuthState): void;
+  setDeviceId(id: string): void;
+  setBaseUrl(url: string): void;
+}
+
+export interface StartupDeps<R extends RouterRefresher> {
+  ports: PlatformPorts;
+  apiClient: ApiClientSetup;
+  createRouter: () => R;
+}
+
+/**
+ * The composition root: creates the process-wide objects on first use and runs start-up
+ * in its fixed order. The background entry points run only initializeAppComponents().
+ */
+export class AppStartup<R extends RouterRefresher> {
+  private _router: R | undefined;
+  private _authState: AuthState | undefined;
+  private _deviceIdService: DeviceIdService | undefined;
+  private _initialized: Promise<void> | undefined;
+  private _main: Promise<HolderRegistry> | undefined;
+
+  constructor(private readonly _deps: StartupDeps<R>) {}
+
+  get router(): R {
+    this._router ??= this._deps.createRouter();
+    return this._router;
+  }
+
+  get authState(): AuthState {
+    this._authState ??= new AuthState({
+      store: this._deps.ports.secureStore,
+      router: this.router,
+      setBaseUrl: (url) => {
+        this._deps.apiClient.setBaseUrl(url);
+      },
+    });
+    return this._authState;
+  }
+
+  get deviceIdService(): DeviceIdService {
+    this._deviceIdService ??= new DeviceIdService(this._deps.ports.secureStore, this._deps.ports.deviceInfo, this._deps.ports.random);
+    return this._deviceIdService;
+  }
+
+  /** The first half of start-up; runs once per process, a second call waits for the first. */
+  initializeAppComponents(): Promise<void> {
+    this._initialized ??= this._initializeAppComponents();
+    return this._initialized;
+  }
+
+  private async _initializeAppComponents(): Promise<void> {
+    // The JavaScript runtime is bound to the UI before this module runs, so there is
+    // nothing to wait for before the platform services are used.
+    LoggerSetup.ensureInitialized();
+    AppConfig.ensureInitialized();
+    await this._deps.ports.pushPlatform.initialize();
+    this._deps.apiClient.setAuthState(this.authState);
+    this._deps.apiClient.setDeviceId(await this.deviceIdService.getDeviceId());
+    await this.authState.initialize();
+  }
+
+  /** The whole foreground start-up; resolves with the app-wide holders for the root component. */
+  main(): Promise<HolderRegistry> {
+    this._main ??= this._runMain();
+    return this._main;
+  }
+
+  private async _runMain(): Promise<HolderRegistry> {
+    await this.initializeAppComponents();
+    const packageInfo = await this._deps.ports.appVersion.getPackageInfo();
+    return new HolderRegistry()
+      .register(AuthState, this.authState)
+      .register(AppVersionService, new AppVersionService(packageInfo))
+      .register(DeviceIdService, this.deviceIdService)
+      .register(RegisterState, new RegisterState());
+  }
+}
