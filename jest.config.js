@@ -3,14 +3,16 @@ process.env.TZ = 'Europe/Berlin';
 
 // ESM-only packages that must go through Babel.
 const esmPackages = [
-  '(jest-)?react-native',
+  '(jest-)?react-native(-.*)?',
+  'react-native-.*',
   '@react-native(-community)?',
   '@react-native-firebase',
   'expo(nent)?',
   '@expo(nent)?/.*',
   '@expo-google-fonts/.*',
-  'expo-router',
-  'expo-modules-core',
+  // Every expo-* package ships untranspiled ES modules.
+  'expo-.*',
+  'standard-navigation',
   'react-navigation',
   '@react-navigation/.*',
   'react-native-svg',

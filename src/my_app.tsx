@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { L10nProvider, SUPPORTED_LOCALE } from '@/l10n/l10n';
 import { HolderProvider, type HolderRegistry } from '@/utils/holders';
@@ -36,7 +36,7 @@ export function MyApp({ start, children }: MyAppProps) {
   }, [start]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <L10nProvider locale={SUPPORTED_LOCALE}>
         {state.phase === 'ready' ? (
           <HolderProvider registry={state.holders}>{children}</HolderProvider>

@@ -1,2 +1,6 @@
 // Every test runs in the same time zone (also set in jest.config.js before workers start).
 process.env.TZ = 'Europe/Berlin';
+
+// The safe-area provider measures the native window before it renders its children; in
+// tests there is no window, so the library's own test double supplies fixed insets.
+jest.mock('react-native-safe-area-context', () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default);
