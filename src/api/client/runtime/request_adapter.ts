@@ -1,0 +1,130 @@
+import { ApiError } from '@/api/client/models/api_error';
+
+import { ApiException } from './api_exception';
+import { chooseBodyReader, defaultBodyReaders, type BodyReader } from './body_readers';
+import {
+  defaultSleep,
+  discardBody,
+  platformHandler,
+  retryHandler,
+  userAgentHandler,
+  type FetchFunction,
+  type HttpHandler,
+  type Sleep,
+} from './http_client_chain';
+import type { JsonNode } from './json_node';
+import { readIntegerList, readModel, readModelList, type ModelDefinition } from './model';
+import type { RequestInformation } from './request_information';
+import { readResponseHeaders } from './response_headers';
+
+/** Puts the Authorization header on a request description just before it is sent. */
+export interface AuthenticationProvider {
+  authenticateRequest(request: RequestInformation): Promise<void>;
+}
+
+/** Status key ("404", "4XX", "5XX", "XXX") to the model read from the error body. */
+export type ErrorMappings = Readonly<Record<string, ModelDefinition<ApiError>>>;
+
+export interface RequestAdapterOptions {
+  authProvider: AuthenticationProvider;
+  /** Read at each request, so that a test may swap it; the platform's fetch by default. */
+  fetch?: () => FetchFunction;
+  /** The pause between attempts; replaced in tests so that they run in zero time. */
+  sleep?: () => Sleep;
+}
+
+const NO_FACTORY = 'The server returned an unexpected status code and no error factory is registered for this code: ';
+const NOT_DESERIALIZED = 'The server returned an unexpected status code and the error registered for this code failed to deserialize: ';
+
+function errorMappingKey(status: number, errorMap: ErrorMappings): string {
+  const exact = String(status);
+  if (exact in errorMap) return exact;
+  if (status >= 400 && status < 500 && '4XX' in errorMap) return '4XX';
+  if (status >= 500 && status < 600 && '5XX' in errorMap) return '5XX';
+  return 'XXX';
+}
+
+/**
+ * Sends request descriptions: sets the base URL, authorises, expands the URL, sends through the
+ * client chain (User-Agent, retry, fetch) and turns the response into a result or an error.
+ */
+export class FetchRequestAdapter {
+  baseUrl: string | undefined = undefined;
+  readonly bodyReaders: Map<string, BodyReader> = defaultBodyReaders();
+  private readonly _authProvider: AuthenticationProvider;
+  private readonly _client: HttpHandler;
+
+  constructor(options: RequestAdapterOptions) {
+    this._authProvider = options.authProvider;
+    const fetchFunction = options.fetch ?? (() => globalThis.fetch);
+    const sleep = options.sleep ?? (() => defaultSleep);
+    this._client = userAgentHandler(retryHandler(platformHandler(fetchFunction), sleep));
+  }
+
+  /** Registers the default readers again; entries for the same media types are replaced. */
+  registerDefaultReaders(): void {
+    for (const [mediaType, reader] of defaultBodyReaders()) this.bodyReaders.set(mediaType, reader);
+  }
+
+  async sendAsync<T extends object>(info: RequestInformation, definition: ModelDefinition<T>, errorMap: ErrorMappings): Promise<T | undefined> {
+    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap));
+    return root === undefined ? undefined : readModel(definition, root.node);
+  }
+
+  async sendCollectionAsync<T extends object>(info: RequestInformation, definition: ModelDefinition<T>, errorMap: ErrorMappings): Promise<T[] | undefined> {
+    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap));
+    return root === undefined ? undefined : readModelList(definition, root.node);
+  }
+
+  async sendIntegerCollectionAsync(info: RequestInformation, errorMap: ErrorMappings): Promise<number[] | undefined> {
+    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap));
+    return root === undefined ? undefined : readIntegerList(root.node);
+  }
+
+  async sendNoResponseContentAsync(info: RequestInformation, errorMap: ErrorMappings): Promise<void> {
+    await discardBody(await this._sendChecked(info, errorMap));
+  }
+
+  private async _sendChecked(info: RequestInformation, errorMap: ErrorMappings): Promise<Response> {
+    info.pathParameters.set('baseurl', this.baseUrl);
+    await this._authProvider.authenticateRequest(info);
+    const headers = [...info.headers.entries()].map(([name, values]) => [name, [...values].join(', ')] as const);
+    const response = await this._client({ method: info.httpMethod, url: info.url, headers, body: info.content });
+    if (response.status >= 200 && response.status <= 399) return response;
+    throw await this._errorFor(response, errorMap);
+  }
+
+  private async _errorFor(response: Response, errorMap: ErrorMappings): Promise<Error> {
+    const status = response.status;
+    const headers = readResponseHeaders(response.headers);
+    const definition = errorMap[errorMappingKey(status, errorMap)];
+    if (definition === undefined) {
+      await discardBody(response);
+      return new ApiException({ statusCode: status, headers, message: `${NO_FACTORY}${status}` });
+    }
+    const root = await this._readBody(response);
+    if (root === undefined) return new ApiException({ statusCode: status, headers, message: `${NOT_DESERIALIZED}${status}` });
+    const error = readModel(definition, root.node);
+    return error.withResponse(status, headers);
+  }
+
+  /** Nothing for a 204, a Content-Length of 0 or a missing Content-Type; else the parsed body. */
+  private async _readSuccessBody(response: Response): Promise<{ node: JsonNode } | undefined> {
+    if (response.status === 204 || response.headers.get('content-length') === '0') {
+      await discardBody(response);
+      return undefined;
+    }
+    return this._readBody(response);
+  }
+
+  private async _readBody(response: Response): Promise<{ node: JsonNode } | undefined> {
+    const contentType = response.headers.get('content-type');
+    if (contentType === null || contentType === '') {
+      await discardBody(response);
+      return undefined;
+    }
+    const reader = chooseBodyReader(this.bodyReaders, contentType);
+    const body = new Uint8Array(await response.arrayBuffer());
+    return { node: reader(body) };
+  }
+}
