@@ -1,0 +1,100 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { requireToken } from '../auth';
+import { SECOND } from '../clock';
+import type { Services } from '../context';
+import { patientJson } from '../identities';
+import { HttpProblem } from '../problem';
+import { digest, randomToken, sameText } from '../secrets';
+import { EMAIL_PATTERN, emailUpdateDto, fcmTokenDto, profileUpdateDto } from '../schemas';
+
+interface ProfileBody {
+  firstname?: string;
+  healthInsurance?: string;
+  lastname?: string;
+}
+
+interface EmailChangeRow {
+  identity_id: string;
+  email: string;
+  code_hash: string;
+  expires_at: number;
+  confirmed_at: number | null;
+}
+
+export function patientRoutes(app: FastifyInstance, services: Services): void {
+  const { identities, clock, config, db, mailbox } = services;
+
+  app.get('/api/patients/me', async (request) => {
+    const caller = await requireToken(services, request);
+    return patientJson(caller.identity);
+  });
+
+  app.patch<{ Body: { fcmToken: string } }>('/api/patients/fcm-token', { schema: { body: fcmTokenDto } }, async (request, reply) => {
+    const caller = await requireToken(services, request);
+    identities.setPushToken(caller.identity.id, request.body.fcmToken);
+    return reply.code(204).send();
+  });
+
+  // A replacement of all three fields: one the app leaves out (an emptied field) becomes empty.
+  app.put<{ Body: ProfileBody }>('/api/profile', { schema: { body: profileUpdateDto } }, async (request) => {
+    const caller = await requireToken(services, request);
+    const firstname = (request.body.firstname ?? '').trim();
+    const lastname = (request.body.lastname ?? '').trim();
+    const healthInsurance = request.body.healthInsurance ?? '';
+    if (firstname === '') throw new HttpProblem(422, 'Bitte geben Sie einen Vornamen ein.');
+    if (lastname === '') throw new HttpProblem(422, 'Bitte geben Sie einen Nachnamen ein.');
+    if (healthInsurance.length > 128) throw new HttpProblem(422, 'Die Krankenkasse darf höchstens 128 Zeichen lang sein.');
+    identities.updateProfile(caller.identity.id, firstname, lastname, healthInsurance);
+    return patientJson(identities.find(caller.identity.id)!);
+  });
+
+  app.post<{ Body: { email: string; pin?: string } }>('/api/profile/email', { schema: { body: emailUpdateDto } }, async (request, reply) => {
+    const caller = await requireToken(services, request);
+    const check = await identities.checkPin(caller.identity, request.body.pin ?? '');
+    if (check === 'locked') throw new HttpProblem(401, 'Zu viele Fehlversuche. Bitte versuchen Sie es in einigen Minuten erneut.');
+    if (check === 'wrong') throw new HttpProblem(401, 'Die PIN ist nicht korrekt.');
+    const email = request.body.email.trim();
+    if (!EMAIL_PATTERN.test(email) || email.length > 254) throw new HttpProblem(422, 'Bitte geben Sie eine gültige E-Mail-Adresse ein.');
+    const id = crypto.randomUUID();
+    const code = randomToken(24);
+    db.prepare('INSERT INTO email_changes (id, identity_id, email, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      id,
+      caller.identity.id,
+      email,
+      digest(code),
+      clock.now() + config.emailConfirmLifetimeSeconds * SECOND,
+    );
+    const link = `${services.origin()}/app/confirm-email/${id}?code=${encodeURIComponent(code)}`;
+    mailbox.send(
+      email,
+      'Bitte bestätigen Sie Ihre E-Mail-Adresse',
+      `Hallo ${caller.identity.firstname} ${caller.identity.lastname},\n\nbitte bestätigen Sie Ihre neue E-Mail-Adresse für ovra, indem Sie diesen Link auf Ihrem Telefon öffnen:\n\n${link}\n\nBis dahin bleibt Ihre bisherige Adresse gespeichert.`,
+      [link],
+    );
+    return reply.code(204).send();
+  });
+
+  // The link's code is the credential here: the app opens it whether or not it is unlocked.
+  app.post<{ Params: { id: string }; Querystring: { code?: string } }>('/api/profile/email/:id/confirm', (request, reply) => {
+    const change = db
+      .prepare('SELECT identity_id, email, code_hash, expires_at, confirmed_at FROM email_changes WHERE id = ?')
+      .get(request.params.id.toLowerCase()) as EmailChangeRow | undefined;
+    if (!change) throw new HttpProblem(404, 'Diese E-Mail-Bestätigung ist nicht bekannt.');
+    const code = typeof request.query.code === 'string' ? request.query.code : '';
+    const valid = change.confirmed_at === null && clock.now() < change.expires_at && sameText(digest(code), change.code_hash);
+    if (!valid) throw new HttpProblem(400, 'Der Bestätigungscode ist falsch oder abgelaufen.');
+    db.transaction(() => {
+      db.prepare('UPDATE email_changes SET confirmed_at = ? WHERE id = ?').run(clock.now(), request.params.id.toLowerCase());
+      identities.setEmail(change.identity_id, change.email);
+    })();
+    return reply.send([]);
+  });
+
+  app.delete('/api/device', async (request) => {
+    const caller = await requireToken(services, request);
+    identities.unbindDevice(caller.identity.id);
+    request.log.info(`Gerät von ${caller.identity.id} getrennt`);
+    return [];
+  });
+}

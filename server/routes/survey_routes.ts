@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { requireToken } from '../auth';
+import type { Services } from '../context';
+import { HttpProblem } from '../problem';
+import { answerOptions, domains, questions, surveyTitle } from '../questionnaire';
+import { surveyResponseInput } from '../schemas';
+import { findDomain } from '../surveys';
+
+interface SurveyBody {
+  answers: Record<string, { value: number }>;
+}
+
+export function guideUrl(services: Services, slug: string): string {
+  return `${services.origin()}/content/guide/${slug}`;
+}
+
+export function surveyRoutes(app: FastifyInstance, services: Services): void {
+  const { surveys } = services;
+
+  app.get('/api/survey', async (request, reply) => {
+    const caller = await requireToken(services, request);
+    if (!surveys.openPeriod(caller.identity)) return reply.code(204).send();
+    return {
+      questions: questions.map((q) => ({ answers: answerOptions, id: q.id, title: q.title })),
+      title: surveyTitle,
+    };
+  });
+
+  app.get('/api/survey/status', async (request) => {
+    const caller = await requireToken(services, request);
+    return surveys.status(caller.identity);
+  });
+
+  app.post<{ Body: SurveyBody }>('/api/survey', { schema: { body: surveyResponseInput } }, async (request, reply) => {
+    const caller = await requireToken(services, request);
+    const answers = Object.fromEntries(Object.entries(request.body.answers).map(([id, answer]) => [id, answer.value]));
+    const result = surveys.submit(caller.identity, answers);
+    switch (result.kind) {
+      case 'closed':
+        throw new HttpProblem(409, 'Zurzeit ist kein Fragebogen zur Beantwortung freigegeben.');
+      case 'answered':
+        throw new HttpProblem(409, 'Dieser Fragebogen wurde bereits beantwortet.');
+      case 'invalid':
+        throw new HttpProblem(422, result.detail);
+      case 'ok':
+        request.log.info(`Fragebogen von ${caller.identity.id} gespeichert; Alarm: ${result.alarm}`);
+        return reply.code(204).send();
+    }
+  });
+
+  app.get('/api/survey-history/domains', async (request) => {
+    await requireToken(services, request);
+    return domains.map((d) => ({ guideUrl: guideUrl(services, d.guideSlug), id: d.id, name: d.name }));
+  });
+
+  app.get<{ Params: { domainId: string } }>('/api/survey-history/domains/:domainId', async (request) => {
+    const caller = await requireToken(services, request);
+    const domain = findDomain(request.params.domainId);
+    if (!domain) throw new HttpProblem(404, 'Diesen Bereich gibt es nicht.');
+    return { isFunctionalScale: domain.isFunctionalScale, points: surveys.history(caller.identity.id, domain.id) };
+  });
+}
