@@ -1,4 +1,14 @@
+import { ApiClient } from '@/api/api_client';
+import type { InternalApiClient } from '@/api/client/internal_api_client';
+import type { ChangePinDto } from '@/api/client/models/change_pin_dto';
+import type { IdentityDto } from '@/api/client/models/identity_dto';
+import type { LoginInput } from '@/api/client/models/login_input';
+import type { PatientDto } from '@/api/client/models/patient_dto';
+import type { RegisterIdentityDto } from '@/api/client/models/register_identity_dto';
+import type { ResetPinDto } from '@/api/client/models/reset_pin_dto';
+import type { TokenResponse } from '@/api/client/models/token_response';
 import { Logger } from '@/config/logger_setup';
+import type { IdentitySettings } from '@/model/identity_settings';
 import { Jwt } from '@/model/jwt';
 import type { SecureStore } from '@/platform/secure_store/types';
 import { StateHolder } from '@/utils/state_holder';
@@ -15,6 +25,19 @@ export interface AuthStateDeps {
   setBaseUrl: (url: string) => void;
   /** Milliseconds since the epoch; injected so that expiry can be tested. */
   now?: () => number;
+  /** The backend client; the process-wide one unless a test hands in its own. */
+  api?: () => InternalApiClient;
+}
+
+/** Waits for every step and then fails with the first failure, so no step is cut short. */
+async function allOrFirstError(steps: Promise<void>[]): Promise<void> {
+  const results = await Promise.allSettled(steps);
+  const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failure !== undefined) throw failure.reason;
+}
+
+function tokenOf(response: TokenResponse | undefined): string | undefined {
+  return response?.token ?? undefined;
 }
 
 export const StoreKeys = {
@@ -32,6 +55,7 @@ export class AuthState extends StateHolder {
   protected readonly _router: RouterRefresher;
   protected readonly _setBaseUrl: (url: string) => void;
   private readonly _now: () => number;
+  private readonly _api: () => InternalApiClient;
 
   jwt: Jwt | null = null;
   pin: string | null = null;
@@ -48,6 +72,7 @@ export class AuthState extends StateHolder {
     this._router = deps.router;
     this._setBaseUrl = deps.setBaseUrl;
     this._now = deps.now ?? Date.now;
+    this._api = deps.api ?? (() => ApiClient.instance);
   }
 
   get isAuthenticated(): boolean {
@@ -149,5 +174,73 @@ export class AuthState extends StateHolder {
     return Promise.resolve().then(() => {
       this.jwt = new Jwt(token);
     });
+  }
+
+  /**
+   * Logs in with the PIN. True when the backend accepted it and returned a token; every failure
+   * (wrong PIN, no network) answers false. Does not unlock: the caller does.
+   */
+  async checkPin(deviceId: string, pin: string): Promise<boolean> {
+    const { domain, identityId, identitySecret } = this;
+    if (domain === null || identityId === null || identitySecret === null) return false;
+    const body: LoginInput = { deviceId, id: identityId, pin, secret: identitySecret };
+    let response: TokenResponse | undefined;
+    try {
+      this._setBaseUrl(domain);
+      response = await this._api().api.login.postAsync(body);
+    } catch {
+      return false;
+    }
+    const token = tokenOf(response);
+    if (token === undefined) {
+      this._log.severe('Login succeeded, but received no token');
+      return false;
+    }
+    await allOrFirstError([this._updateJwt(token), this._setPin(pin)]);
+    return true;
+  }
+
+  /** First registration: stores identity, PIN and token and unlocks; backend errors reach the caller. */
+  async register(settings: IdentitySettings, patient: PatientDto, deviceId: string, pin: string): Promise<void> {
+    const body: RegisterIdentityDto = { deviceId, id: settings.id, patient, pin, secret: settings.secret };
+    this._setBaseUrl(settings.url);
+    const token = tokenOf(await this._api().api.identity.register.postAsync(body));
+    if (token === undefined) throw new Error('Missing response');
+    await allOrFirstError([this.updateIdentity(settings.url, settings.id, settings.secret), this._setPin(pin), this._updateJwt(token)]);
+    this.isUnlocked = true;
+    this.notifyListeners();
+  }
+
+  /** Sets a new PIN with the token of a reset e-mail, on the current base address, and unlocks. */
+  async resetPin(identityId: string, identitySecret: string, deviceId: string, newPin: string, resetToken: string): Promise<void> {
+    const body: ResetPinDto = { deviceId, id: identityId, pin: newPin, secret: identitySecret };
+    const token = tokenOf(await this._api().api.pin.reset.byToken(resetToken).postAsync(body));
+    if (token === undefined) throw new Error('Missing response');
+    await allOrFirstError([this._setPin(newPin), this._updateJwt(token)]);
+    this.isUnlocked = true;
+    this.notifyListeners();
+  }
+
+  /** Changes the PIN; an answer without a token logs the user out instead of failing. */
+  async changePin(currentPin: string, newPin: string): Promise<void> {
+    const body: ChangePinDto = { currentPin, newPin };
+    const token = tokenOf(await this._api().api.pin.change.postAsync(body));
+    if (token === undefined) {
+      this.logout().catch((error: unknown) => {
+        this._log.warning('Logout after a PIN change without token failed', error);
+      });
+      return;
+    }
+    await allOrFirstError([this._setPin(newPin), this._updateJwt(token)]);
+  }
+
+  /** Asks for a PIN-reset e-mail. Never fails: the caller confirms the request either way. */
+  async requestPinReset(deviceId: string): Promise<void> {
+    const body: IdentityDto = { deviceId, id: this.identityId ?? undefined, secret: this.identitySecret ?? undefined };
+    try {
+      await this._api().api.pin.reset.postAsync(body);
+    } catch (error: unknown) {
+      this._log.fine('PIN reset request failed', error, error instanceof Error ? error.stack : undefined);
+    }
   }
 }
