@@ -1,9 +1,6 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+/** "/" has no screen of its own: the guard always sends it on. */
 export default function Index() {
-  return (
-    <View>
-      <Text>ovra</Text>
-    </View>
-  );
+  return <View />;
 }

@@ -1,0 +1,1 @@
+export { GuideScreen as default } from '@/screen/guide/guide_screen';

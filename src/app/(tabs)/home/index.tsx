@@ -1,0 +1,1 @@
+export { HomeScreen as default } from '@/screen/home/home_screen';

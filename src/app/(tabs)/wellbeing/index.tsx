@@ -1,0 +1,1 @@
+export { WellbeingScreen as default } from '@/screen/wellbeing/wellbeing_screen';

@@ -1,0 +1,79 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
+
+import { useAppRouter } from '@/router';
+
+/** Texts of the router's own error screens. */
+export const NavigationErrorTexts = {
+  notFoundTitle: 'Seite nicht gefunden',
+  notFoundMessage: 'Diese Seite gibt es in der App nicht.',
+  redirectTitle: 'Seite konnte nicht geöffnet werden',
+  redirectMessage: 'Beim Öffnen dieser Seite ist ein Fehler aufgetreten.',
+  missingTitle: 'Seite konnte nicht geöffnet werden',
+  missingMessage: 'Diese Seite lässt sich nur aus der App heraus öffnen. Bitte gehen Sie zurück und öffnen Sie sie dort erneut.',
+  toStart: 'Zur Startseite',
+  back: 'Zurück',
+} as const;
+
+interface NavigationErrorViewProps {
+  title: string;
+  message: string;
+  actionLabel: string;
+  onAction: () => void;
+}
+
+/** A full page with a message and one way out. */
+export function NavigationErrorView({ title, message, actionLabel, onAction }: NavigationErrorViewProps) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Icon source="alert-circle-outline" size={48} color={theme.colors.error} />
+      <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      <Text variant="bodyLarge" style={styles.message}>
+        {message}
+      </Text>
+      <Button mode="contained" onPress={onAction} accessibilityLabel={actionLabel} contentStyle={styles.action}>
+        {actionLabel}
+      </Button>
+    </View>
+  );
+}
+
+/** Shown for a location that matches no screen, and when redirects do not come to an end. */
+export function RouterErrorScreen({ kind }: { kind: 'notFound' | 'redirect' }) {
+  const router = useAppRouter();
+  return (
+    <NavigationErrorView
+      title={kind === 'notFound' ? NavigationErrorTexts.notFoundTitle : NavigationErrorTexts.redirectTitle}
+      message={kind === 'notFound' ? NavigationErrorTexts.notFoundMessage : NavigationErrorTexts.redirectMessage}
+      actionLabel={NavigationErrorTexts.toStart}
+      onAction={() => {
+        router.go('/');
+      }}
+    />
+  );
+}
+
+/** Shown by a screen opened without the object or parameter it needs (a hand-made link, a reload). */
+export function MissingNavigationObject() {
+  const router = useAppRouter();
+  return (
+    <NavigationErrorView
+      title={NavigationErrorTexts.missingTitle}
+      message={NavigationErrorTexts.missingMessage}
+      actionLabel={NavigationErrorTexts.back}
+      onAction={() => {
+        router.pop();
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  title: { textAlign: 'center' },
+  message: { textAlign: 'center' },
+  action: { minHeight: 48 },
+});
