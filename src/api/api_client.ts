@@ -58,7 +58,7 @@ export class ApiClient {
 
   static setBaseUrl(url: string): void {
     if (ApiClient._client === undefined) ApiClient._initializeDefault();
-    ApiClient._adapter!.baseUrl = url.endsWith('/') ? url.slice(0, -1) : url;
+    ApiClient._adapter!.setBaseUrl(url);
     ApiClient._log.fine(`Updated API client base URL: ${url}`);
   }
 

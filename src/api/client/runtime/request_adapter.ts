@@ -61,6 +61,11 @@ export class FetchRequestAdapter {
     this._client = userAgentHandler(retryHandler(platformHandler(fetchFunction), sleep));
   }
 
+  /** Stores the base URL with one trailing "/" removed. */
+  setBaseUrl(url: string): void {
+    this.baseUrl = url.endsWith('/') ? url.slice(0, -1) : url;
+  }
+
   /** Registers the default readers again; entries for the same media types are replaced. */
   registerDefaultReaders(): void {
     for (const [mediaType, reader] of defaultBodyReaders()) this.bodyReaders.set(mediaType, reader);
