@@ -1,0 +1,47 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { runCli } from './cli';
+import type { ServerConfig } from './config';
+import { defaultConfig } from './config';
+
+describe('patient CLI', () => {
+  let dir: string;
+  let config: ServerConfig;
+  let out: string[];
+  const run = (...args: string[]) => runCli(args, config, (t) => out.push(t));
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-cli-'));
+    config = { ...defaultConfig(), databasePath: path.join(dir, 'db.sqlite'), scryptCost: 1024, webRoot: undefined };
+    out = [];
+  });
+  afterEach(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('creates a patient whose PNG holds the enrolment JSON, and lists it', async () => {
+    const png = path.join(dir, 'erika.png');
+    expect(await run('create', '--firstname', 'Erika', '--lastname', 'Muster', '--email', 'e@example.org', '--url', 'http://10.0.0.5:8080/', '--png', png)).toBe(0);
+    const image = PNG.sync.read(fs.readFileSync(png));
+    const decoded = jsQR(new Uint8ClampedArray(image.data), image.width, image.height);
+    const qr = JSON.parse(decoded!.data) as { url: string; id: string; secret: string };
+    expect(qr.url).toBe('http://10.0.0.5:8080');
+    expect(qr.secret.length).toBeGreaterThanOrEqual(22);
+    out = [];
+    expect(await run('list')).toBe(0);
+    expect(out.join('\n')).toContain(`${qr.id}  Erika Muster  e@example.org  nicht registriert`);
+    expect(out.join('\n')).not.toContain(qr.secret);
+  });
+
+  it.each([
+    ['an unknown command', ['frobnicate']],
+    ['a create without names', ['create', '--firstname', 'A']],
+    ['an unknown patient', ['unbind', '00000000-0000-4000-8000-000000000000']],
+    ['a notification without text', ['notify', 'x', '--title', 'T']],
+  ])('fails for %s', async (_case, args) => {
+    expect(await run(...args)).toBe(1);
+  });
+});
