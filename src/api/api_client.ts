@@ -76,6 +76,15 @@ export class ApiClient {
     ApiClient._sleep = sleep;
   }
 
+  /** Forgets the root client, the Authorization step and the transport, so that a test starts afresh. */
+  static resetForTest(): void {
+    ApiClient._client = undefined;
+    ApiClient._adapter = undefined;
+    ApiClient._authProvider = undefined;
+    ApiClient._fetch = undefined;
+    ApiClient._sleep = undefined;
+  }
+
   private static _initializeDefault(): InternalApiClient {
     const adapter = new FetchRequestAdapter({
       authProvider: ApiClient.authProvider,
