@@ -503,13 +503,17 @@ export class AppRouter extends StateHolder implements RouterRefresher {
     const unsubscribe = source.addListener('state', () => {
       this._onStateChange();
     });
-    const queued = this._queued;
-    this._queued = null;
-    if (queued !== null) this.go(queued);
     return () => {
       unsubscribe();
       if (this._source === source) this._source = null;
     };
+  }
+
+  /** A go requested before the navigator was shown; the guard carries it out instead of its own redirect. */
+  takeQueued(): string | null {
+    const queued = this._queued;
+    this._queued = null;
+    return queued;
   }
 
   private _bind(key: string): void {
@@ -595,7 +599,9 @@ export function useRouteGuard(): GuardDecision {
 
   const redirectTo = decision.kind === 'redirect' ? decision.location : null;
   useEffect(() => {
-    if (redirectTo !== null) appRouter.go(redirectTo);
+    const queued = appRouter.takeQueued();
+    if (queued !== null) appRouter.go(queued);
+    else if (redirectTo !== null) appRouter.go(redirectTo);
   }, [appRouter, redirectTo]);
 
   return decision;

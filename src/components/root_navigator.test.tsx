@@ -168,6 +168,15 @@ describe('navigation helpers', () => {
     expect(location()).toBe('/home');
   });
 
+  it('carries out a go requested before the navigator is shown', async () => {
+    const setup = routerSetup('locked');
+    // A notification tap that launched the app arrives before the first screen.
+    setup.router.go('/survey');
+    const view = renderRouter(appRoutes(setup.registry), { initialUrl: '/' });
+    expect(await screen.findByText('Bildschirm unlock')).toBeOnTheScreen();
+    expect(decodeURIComponent(view.getPathnameWithParams())).toBe('/unlock?target=/survey');
+  });
+
   it('replaces the whole stack on go', async () => {
     const { router, view } = start('unlocked', '/home');
     await screen.findByText('Bildschirm home');
