@@ -8,6 +8,7 @@ const esmPackages = [
   '@react-native(-community)?',
   '@react-native-firebase',
   'expo(nent)?',
+  'expo-.*',
   '@expo(nent)?/.*',
   '@expo-google-fonts/.*',
   // Every expo-* package ships untranspiled ES modules.

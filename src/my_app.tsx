@@ -1,9 +1,15 @@
+import { useFonts } from 'expo-font';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { L10nProvider, SUPPORTED_LOCALE } from '@/l10n/l10n';
+import { buildAppTheme, interFonts } from '@/theme';
 import { HolderProvider, type HolderRegistry } from '@/utils/holders';
+
+// Built once: the app has one light theme and never switches it.
+const appTheme = buildAppTheme();
 
 type StartState = { phase: 'starting' } | { phase: 'ready'; holders: HolderRegistry } | { phase: 'failed' };
 
@@ -19,6 +25,9 @@ export interface MyAppProps {
  */
 export function MyApp({ start, children }: MyAppProps) {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
+  // A font that fails to load falls back to the system font rather than blocking the app.
+  const [fontsLoaded, fontError] = useFonts(interFonts);
+  const fontsSettled = fontsLoaded || fontError !== null;
 
   useEffect(() => {
     let shown = true;
@@ -37,22 +46,24 @@ export function MyApp({ start, children }: MyAppProps) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <L10nProvider locale={SUPPORTED_LOCALE}>
-        {state.phase === 'ready' ? (
-          <HolderProvider registry={state.holders}>{children}</HolderProvider>
-        ) : (
-          <StartScreen failed={state.phase === 'failed'} />
-        )}
-      </L10nProvider>
+      <PaperProvider theme={appTheme}>
+        <L10nProvider locale={SUPPORTED_LOCALE}>
+          {state.phase === 'ready' && fontsSettled ? (
+            <HolderProvider registry={state.holders}>{children}</HolderProvider>
+          ) : (
+            <StartScreen failed={state.phase === 'failed'} />
+          )}
+        </L10nProvider>
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
 function StartScreen({ failed }: { failed: boolean }) {
   return (
-    <View style={styles.start}>
+    <View style={[styles.start, { backgroundColor: appTheme.colors.background }]}>
       {failed ? (
-        <Text accessibilityRole="alert" style={styles.message}>
+        <Text accessibilityRole="alert" variant="titleMedium" style={styles.message}>
           Die App konnte nicht gestartet werden. Bitte schließen Sie die App und öffnen Sie sie erneut.
         </Text>
       ) : (
@@ -64,5 +75,5 @@ function StartScreen({ failed }: { failed: boolean }) {
 
 const styles = StyleSheet.create({
   start: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 18, textAlign: 'center' },
+  message: { textAlign: 'center' },
 });
