@@ -1,4 +1,5 @@
-import { act, fireEvent, renderRouter, screen, userEvent } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { ScrollView, Text, TextInput } from 'react-native';
 
