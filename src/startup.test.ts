@@ -9,6 +9,13 @@ import { RegisterState } from '@/state/register_state';
 
 import { AppStartup, type ApiClientSetup } from './startup';
 
+class FakeRouter {
+  refreshes = 0;
+  refresh(): void {
+    this.refreshes += 1;
+  }
+}
+
 function setup(store: Record<string, string> = {}) {
   const ports = memoryPorts();
   for (const [key, value] of Object.entries(store)) ports.secureStore.values.set(key, value);
@@ -18,8 +25,7 @@ function setup(store: Record<string, string> = {}) {
     setDeviceId: (id) => calls.push(`setDeviceId ${id}`),
     setBaseUrl: (url) => calls.push(`setBaseUrl ${url}`),
   };
-  const refreshes: number[] = [];
-  const startup = new AppStartup({ ports, apiClient, createRouter: () => ({ refresh: () => refreshes.push(1) }) });
+  const startup = new AppStartup({ ports, apiClient, createRouter: () => new FakeRouter(), routerType: FakeRouter });
   return { ports, calls, startup };
 }
 
@@ -47,6 +53,7 @@ describe('AppStartup', () => {
     const holders = await startup.main();
     expect(calls).toEqual(['setAuthState', 'setDeviceId dev', 'setBaseUrl https://klinik.example']);
     expect(holders.get(AuthState)).toBe(startup.authState);
+    expect(holders.get(FakeRouter)).toBe(startup.router);
     expect(holders.get(DeviceIdService)).toBe(startup.deviceIdService);
     expect(holders.get(AppVersionService).version).toBe('1.0.0');
     expect(holders.get(RegisterState).identity).toBeNull();

@@ -18,6 +18,8 @@ export interface StartupDeps<R extends RouterRefresher> {
   ports: PlatformPorts;
   apiClient: ApiClientSetup;
   createRouter: () => R;
+  /** The router's class, under which screens find it in the holders. */
+  routerType: abstract new (...args: never[]) => R;
 }
 
 /**
@@ -81,6 +83,7 @@ export class AppStartup<R extends RouterRefresher> {
     await this.initializeAppComponents();
     const packageInfo = await this._deps.ports.appVersion.getPackageInfo();
     return new HolderRegistry()
+      .register(this._deps.routerType, this.router)
       .register(AuthState, this.authState)
       .register(AppVersionService, new AppVersionService(packageInfo))
       .register(DeviceIdService, this.deviceIdService)

@@ -1,5 +1,11 @@
-import { Stack } from 'expo-router';
+import { RootNavigator } from '@/components/root_navigator';
+import { main } from '@/main';
+import { MyApp } from '@/my_app';
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <MyApp start={main}>
+      <RootNavigator />
+    </MyApp>
+  );
 }

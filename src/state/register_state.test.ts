@@ -9,7 +9,7 @@ describe('RegisterState', () => {
     let notified = 0;
     state.subscribe(() => (notified += 1));
     state.setIdentity(IdentitySettings.fromJson({ url: 'https://a', id: 'ID-1', secret: 's' }));
-    state.setPatient(PatientDto.createFromDiscriminatorValue({}));
+    state.setPatient(PatientDto.createFromDiscriminatorValue());
     state.setResetToken('reset/token');
     expect(notified).toBe(3);
 
