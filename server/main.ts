@@ -19,7 +19,7 @@ export async function runServer(config: ServerConfig, print: (text: string) => v
     throw new Error('Beim Binden an eine andere Schnittstelle muss die öffentliche Adresse angegeben werden (--public-url http://<IP>:<Port>).');
   }
   const demo: { text?: string } = {};
-  const backend = buildBackend({ config, demoQrText: () => demo.text });
+  const backend = buildBackend({ config, demoQrText: () => demo.text, mailPrinter: print });
   const origin = await backend.listen();
   const enrolment = await ensureDemoPatient(backend.services.identities, path.dirname(config.databasePath));
   const demoText = enrolmentText(origin, enrolment);

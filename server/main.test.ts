@@ -1,0 +1,84 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { defaultConfig } from './config';
+import type { RunningServer } from './main';
+import { runServer } from './main';
+import { questions } from './questionnaire';
+
+let dir: string;
+let server: RunningServer;
+const printed: string[] = [];
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-main-'));
+  server = await runServer(
+    { ...defaultConfig(), databasePath: path.join(dir, 'dev.sqlite'), port: 0, webRoot: undefined, logLevel: 'silent', scryptCost: 1024 },
+    (text) => printed.push(text),
+  );
+});
+afterAll(async () => {
+  await server.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function call(method: string, urlPath: string, body?: unknown, auth?: string): Promise<Response> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (auth !== undefined) headers.Authorization = auth;
+  return fetch(`${server.origin}${urlPath}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+}
+
+async function lastMailLink(): Promise<URL> {
+  const mails = (await (await fetch(`${server.origin}/dev/mailbox`, { headers: { Accept: 'application/json' } })).json()) as { links: string[] }[];
+  return new URL(mails[0]!.links[0]!);
+}
+
+describe('the started development backend', () => {
+  it('prints where it runs and shows the demo QR code on /dev', async () => {
+    expect(printed.join('\n')).toContain(`läuft: ${server.origin}`);
+    const devPage = await (await fetch(`${server.origin}/dev`)).text();
+    expect(devPage).toContain('<img src="/dev/qr.png"');
+    const image = PNG.sync.read(Buffer.from(await (await fetch(`${server.origin}/dev/qr.png`)).arrayBuffer()));
+    const qr = JSON.parse(jsQR(new Uint8ClampedArray(image.data), image.width, image.height)!.data) as { url: string; id: string; secret: string };
+    expect(qr.url).toBe(server.origin);
+  });
+
+  it('carries the demo patient from registration to a PIN reset', async () => {
+    const image = PNG.sync.read(Buffer.from(await (await fetch(`${server.origin}/dev/qr.png`)).arrayBuffer()));
+    const { id, secret, url } = JSON.parse(jsQR(new Uint8ClampedArray(image.data), image.width, image.height)!.data) as { url: string; id: string; secret: string };
+    expect(url).toBe(server.origin);
+    const deviceId = 'journey-phone';
+    const check = (await (await call('POST', '/api/identity/check', { deviceId, id, secret })).json()) as { registered: boolean; patient: { firstname: string } };
+    expect(check).toMatchObject({ registered: false, patient: { firstname: 'Max' } });
+
+    const registration = await call('POST', '/api/identity/register', { deviceId, id, secret, pin: '111111', patient: { firstname: 'Max', lastname: 'Mustermann', email: 'max@example.org', birthday: '1975-04-12T00:00:00.000' } });
+    expect(registration.status).toBe(200);
+    const login = await call('POST', '/api/login', { deviceId, id, secret, pin: '111111' });
+    const { token } = (await login.json()) as { token: string };
+    const auth = `Bearer ${token}`;
+
+    const answers = Object.fromEntries(questions.map((q) => [q.id, { value: 2 }]));
+    expect((await call('GET', '/api/survey', undefined, auth)).status).toBe(200);
+    expect((await call('POST', '/api/survey', { answers }, auth)).status).toBe(204);
+    const history = (await (await call('GET', '/api/survey-history/domains/schmerzen', undefined, auth)).json()) as { points: unknown[] };
+    expect(history.points).toHaveLength(1);
+
+    expect((await call('PUT', '/api/profile', { firstname: 'Maximilian', lastname: 'Mustermann' }, auth)).status).toBe(200);
+    expect((await call('POST', '/api/profile/email', { email: 'neu@example.org', pin: '111111' }, auth)).status).toBe(204);
+    const confirmLink = await lastMailLink();
+    expect(confirmLink.origin).toBe(server.origin);
+    expect((await call('POST', `/api${confirmLink.pathname.replace('/app/confirm-email/', '/profile/email/')}/confirm${confirmLink.search}`)).status).toBe(200);
+    const me = (await (await call('GET', '/api/patients/me', undefined, auth)).json()) as { firstname: string; email: string };
+    expect(me).toMatchObject({ firstname: 'Maximilian', email: 'neu@example.org' });
+
+    expect((await call('POST', '/api/pin/reset', { deviceId, id, secret })).status).toBe(200);
+    const resetLink = await lastMailLink();
+    expect(resetLink.pathname.startsWith('/app/pin-reset/')).toBe(true);
+    const resetToken = resetLink.pathname.slice('/app/pin-reset/'.length);
+    expect((await call('POST', `/api/pin/reset/${resetToken}`, { deviceId, id, secret, pin: '222222' })).status).toBe(200);
+    expect((await call('POST', '/api/login', { deviceId, id, secret, pin: '222222' })).status).toBe(200);
+  });
+});
