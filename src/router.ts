@@ -178,7 +178,7 @@ function hasIdentity(session: RouteSession): boolean {
 export function _handleDeepLink(path: string): string {
   if (path !== '/app' && !path.startsWith('/app/')) return path;
   const rest = path.slice('/app'.length);
-  return rest === '' || rest === '/' ? '/home' : rest;
+  return rest === '' ? '/home' : rest;
 }
 
 /** The top-level rule, applied to every location. */
