@@ -1,14 +1,19 @@
-import type { JsonValue } from '@/utils/json_reader';
+import { JsonNumber, isObjectNode, type JsonNode } from '@/utils/json_node';
 import { JwtHelper } from '@/utils/jwt_helper';
 
 /** The name of a JSON value's type, as the token errors report it. */
-function typeName(value: JsonValue | undefined, writtenAsReal: boolean): string {
-  if (value === undefined || value === null) return 'Null';
-  if (typeof value === 'number') return writtenAsReal ? 'double' : 'int';
-  if (typeof value === 'string') return 'String';
-  if (typeof value === 'boolean') return 'bool';
-  if (Array.isArray(value)) return 'List<dynamic>';
-  return 'Map<String, dynamic>';
+function typeName(node: JsonNode | undefined): string {
+  if (node === undefined || node === null) return 'Null';
+  if (node instanceof JsonNumber) return isIntegerLiteral(node) ? 'int' : 'double';
+  if (typeof node === 'string') return 'String';
+  if (typeof node === 'boolean') return 'bool';
+  if (Array.isArray(node)) return 'List<dynamic>';
+  return isObjectNode(node) ? 'Map<String, dynamic>' : typeof node;
+}
+
+/** A number written without fraction or exponent: 5, not 5.0 or 5e0. */
+function isIntegerLiteral(node: JsonNumber): boolean {
+  return /^-?\d+$/.test(node.text);
 }
 
 /** A decoded access token: the raw text to send back and the instant it expires. */
@@ -17,23 +22,21 @@ export class Jwt {
   readonly expiresAt: Date;
 
   constructor(token: string) {
-    const decoded = JwtHelper.decodePayload(token);
-    if (decoded === null) throw new Error('Invalid jwt string');
-    const { payload, numberForms } = decoded;
+    const payload = JwtHelper.decodePayload(token);
+    if (payload === null) throw new Error('Invalid jwt string');
 
-    const exp = payload.exp;
-    const expIsInt = typeof exp === 'number' && Number.isInteger(exp) && numberForms.get('exp') === 'int';
-    if (!expIsInt) {
-      throw new Error(`\`exp\` must be of type int, got ${typeName(exp, numberForms.get('exp') === 'double')} instead.`);
+    const exp = payload.members.get('exp');
+    if (!(exp instanceof JsonNumber) || !isIntegerLiteral(exp)) {
+      throw new Error(`\`exp\` must be of type int, got ${typeName(exp)} instead.`);
     }
 
-    const roles = payload.roles ?? [];
-    if (!Array.isArray(roles)) {
-      throw new Error(`Expected roles list, got ${typeName(roles, numberForms.get('roles') === 'double')} instead`);
+    const roles = payload.members.get('roles') ?? null;
+    if (roles !== null && !Array.isArray(roles)) {
+      throw new Error(`Expected roles list, got ${typeName(roles)} instead`);
     }
 
     this.token = token;
-    this.expiresAt = new Date(exp * 1000);
+    this.expiresAt = new Date(exp.value * 1000);
   }
 
   /** Valid while the expiry lies strictly after now. */

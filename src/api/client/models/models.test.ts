@@ -13,7 +13,7 @@ import { SurveyResponseInput } from '@/api/client/models/survey_response_input';
 import { SurveyResponseInputAnswers } from '@/api/client/models/survey_response_input_answers';
 import { TokenResponse } from '@/api/client/models/token_response';
 import { DateTime } from '@/api/client/runtime/date_time';
-import { parseJsonNode } from '@/api/client/runtime/json_node';
+import { parseJsonNode } from '@/utils/json_node';
 import { JsonWriter } from '@/api/client/runtime/json_writer';
 import { readModel, type ModelDefinition } from '@/api/client/runtime/model';
 

@@ -1,6 +1,6 @@
 import { decodeUtf8 } from '@/utils/base64';
 
-import { JsonObjectNode, parseJsonNode, type JsonNode } from './json_node';
+import { JsonObjectNode, parseJsonNode, type JsonNode } from '@/utils/json_node';
 
 /** Turns a response body into a JSON value that the model readers understand. */
 export type BodyReader = (body: Uint8Array) => JsonNode;

@@ -1,7 +1,7 @@
 import { encodeUtf8 } from '@/utils/base64';
 
 import { DateTime } from './date_time';
-import { JsonNumber, JsonObjectNode } from './json_node';
+import { JsonNumber, JsonObjectNode } from '@/utils/json_node';
 
 /** Something that writes its own members into an open JSON object. */
 export interface WritesMembers {

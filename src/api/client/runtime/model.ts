@@ -1,5 +1,5 @@
 import { DateTime } from './date_time';
-import { JsonNumber, isObjectNode, toPlainJson, type JsonNode, type PlainJson } from './json_node';
+import { JsonNumber, isObjectNode, toPlainJson, type JsonNode, type PlainJson } from '@/utils/json_node';
 import type { JsonWriter } from './json_writer';
 
 /**

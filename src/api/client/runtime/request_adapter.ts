@@ -12,7 +12,7 @@ import {
   type HttpHandler,
   type Sleep,
 } from './http_client_chain';
-import type { JsonNode } from './json_node';
+import type { JsonNode } from '@/utils/json_node';
 import { readIntegerList, readModel, readModelList, type ModelDefinition } from './model';
 import type { RequestInformation } from './request_information';
 import { readResponseHeaders } from './response_headers';
