@@ -15,7 +15,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   scheme,
-  userInterfaceStyle: 'light',
   android: {
     package: applicationId,
     versionCode: 1,
