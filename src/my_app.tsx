@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { L10nProvider, SUPPORTED_LOCALE } from '@/l10n/l10n';
+import { L10nProvider, SUPPORTED_LOCALE, useL10n } from '@/l10n/l10n';
 import { buildAppTheme, interFonts } from '@/theme';
 import { HolderProvider, type HolderRegistry } from '@/utils/holders';
 
@@ -60,14 +60,15 @@ export function MyApp({ start, children }: MyAppProps) {
 }
 
 function StartScreen({ failed }: { failed: boolean }) {
+  const { app, error } = useL10n();
   return (
     <View style={[styles.start, { backgroundColor: appTheme.colors.background }]}>
       {failed ? (
         <Text accessibilityRole="alert" variant="titleMedium" style={styles.message}>
-          Die App konnte nicht gestartet werden. Bitte schließen Sie die App und öffnen Sie sie erneut.
+          {error.appStartFailed}
         </Text>
       ) : (
-        <ActivityIndicator accessibilityLabel="Die App wird gestartet" size="large" />
+        <ActivityIndicator accessibilityLabel={app.appStarting} size="large" />
       )}
     </View>
   );

@@ -1,19 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useL10n } from '@/l10n/l10n';
 import { useAppRouter } from '@/router';
-
-/** Texts of the router's own error screens. */
-export const NavigationErrorTexts = {
-  notFoundTitle: 'Seite nicht gefunden',
-  notFoundMessage: 'Diese Seite gibt es in der App nicht.',
-  redirectTitle: 'Seite konnte nicht geöffnet werden',
-  redirectMessage: 'Beim Öffnen dieser Seite ist ein Fehler aufgetreten.',
-  missingTitle: 'Seite konnte nicht geöffnet werden',
-  missingMessage: 'Diese Seite lässt sich nur aus der App heraus öffnen. Bitte gehen Sie zurück und öffnen Sie sie dort erneut.',
-  toStart: 'Zur Startseite',
-  back: 'Zurück',
-} as const;
 
 interface NavigationErrorViewProps {
   title: string;
@@ -44,11 +33,12 @@ export function NavigationErrorView({ title, message, actionLabel, onAction }: N
 /** Shown for a location that matches no screen, and when redirects do not come to an end. */
 export function RouterErrorScreen({ kind }: { kind: 'notFound' | 'redirect' }) {
   const router = useAppRouter();
+  const { error } = useL10n();
   return (
     <NavigationErrorView
-      title={kind === 'notFound' ? NavigationErrorTexts.notFoundTitle : NavigationErrorTexts.redirectTitle}
-      message={kind === 'notFound' ? NavigationErrorTexts.notFoundMessage : NavigationErrorTexts.redirectMessage}
-      actionLabel={NavigationErrorTexts.toStart}
+      title={kind === 'notFound' ? error.pageNotFoundTitle : error.pageOpenFailedTitle}
+      message={kind === 'notFound' ? error.pageNotFoundMessage : error.pageOpenFailedMessage}
+      actionLabel={error.toStart}
       onAction={() => {
         router.go('/');
       }}
@@ -59,11 +49,12 @@ export function RouterErrorScreen({ kind }: { kind: 'notFound' | 'redirect' }) {
 /** Shown by a screen opened without the object or parameter it needs (a hand-made link, a reload). */
 export function MissingNavigationObject() {
   const router = useAppRouter();
+  const { error } = useL10n();
   return (
     <NavigationErrorView
-      title={NavigationErrorTexts.missingTitle}
-      message={NavigationErrorTexts.missingMessage}
-      actionLabel={NavigationErrorTexts.back}
+      title={error.pageOpenFailedTitle}
+      message={error.pageNeedsAppMessage}
+      actionLabel={error.back}
       onAction={() => {
         router.pop();
       }}

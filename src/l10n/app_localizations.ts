@@ -45,6 +45,7 @@ export interface AppLocalizations {
   readonly next: string;
   readonly ok: string;
   readonly cancel: string;
+  readonly appStarting: string;
 }
 
 export class AppLocalizationsDe implements AppLocalizations {
@@ -99,6 +100,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly next = 'Weiter';
   readonly ok = 'Ok';
   readonly cancel = 'Abbrechen';
+  readonly appStarting = 'Die App wird gestartet';
 }
 
 export function lookupAppLocalizations(locale: string): AppLocalizations {

@@ -10,6 +10,15 @@ export interface ErrorLocalizations {
   readonly maxLength128: string;
   readonly errorLoadingProfile: string;
   readonly invalidProfileResponse: string;
+
+  readonly appStartFailed: string;
+  readonly pageNotFoundTitle: string;
+  readonly pageNotFoundMessage: string;
+  readonly pageOpenFailedTitle: string;
+  readonly pageOpenFailedMessage: string;
+  readonly pageNeedsAppMessage: string;
+  readonly toStart: string;
+  readonly back: string;
 }
 
 export class ErrorLocalizationsDe implements ErrorLocalizations {
@@ -21,6 +30,16 @@ export class ErrorLocalizationsDe implements ErrorLocalizations {
   readonly maxLength128 = 'Maximal 128 Zeichen erlaubt.';
   readonly errorLoadingProfile = 'Fehler beim Laden des Profils';
   readonly invalidProfileResponse = 'Ungültige Profilantwort';
+
+  readonly appStartFailed = 'Die App konnte nicht gestartet werden. Bitte schließen Sie die App und öffnen Sie sie erneut.';
+  readonly pageNotFoundTitle = 'Seite nicht gefunden';
+  readonly pageNotFoundMessage = 'Diese Seite gibt es in der App nicht.';
+  readonly pageOpenFailedTitle = 'Seite konnte nicht geöffnet werden';
+  readonly pageOpenFailedMessage = 'Beim Öffnen dieser Seite ist ein Fehler aufgetreten.';
+  readonly pageNeedsAppMessage =
+    'Diese Seite lässt sich nur aus der App heraus öffnen. Bitte gehen Sie zurück und öffnen Sie sie dort erneut.';
+  readonly toStart = 'Zur Startseite';
+  readonly back = 'Zurück';
 }
 
 export function lookupErrorLocalizations(locale: string): ErrorLocalizations {
