@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { FilledButton } from '@/components/filled_button';
 import { useL10n } from '@/l10n/l10n';
 import { useAppRouter } from '@/router';
 
@@ -23,9 +24,9 @@ export function NavigationErrorView({ title, message, actionLabel, onAction }: N
       <Text variant="bodyLarge" style={styles.message}>
         {message}
       </Text>
-      <Button mode="contained" onPress={onAction} accessibilityLabel={actionLabel} contentStyle={styles.action}>
+      <FilledButton onPress={onAction} accessibilityLabel={actionLabel}>
         {actionLabel}
-      </Button>
+      </FilledButton>
     </View>
   );
 }
@@ -66,5 +67,4 @@ const styles = StyleSheet.create({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   title: { textAlign: 'center' },
   message: { textAlign: 'center' },
-  action: { minHeight: 48 },
 });
