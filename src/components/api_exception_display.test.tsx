@@ -22,13 +22,14 @@ describe('ApiExceptionDisplay', () => {
     ['a mapped error body', notFound(), 'API Error (404)', ''],
     ['an unmapped status', new ApiException({ statusCode: 500, message: UNEXPECTED }), 'API Error (500)', UNEXPECTED],
     ['a failure without a status', new ApiException({ message: 'Network request failed' }), 'API Error', 'Network request failed'],
-  ])('shows %s', (_name, error, title, message) => {
+  ])('shows %s', async (_name, error, title, message) => {
     render(
       <PaperProvider theme={buildAppTheme()}>
         <ApiExceptionDisplay error={error} />
       </PaperProvider>,
     );
-    const alert = screen.getByRole('alert');
+    // The icon font loads asynchronously; wait until the display has settled.
+    const alert = await screen.findByRole('alert');
     expect(screen.getByText(title)).toHaveStyle({ color: '#F44336' });
     // The title, then exactly the message (nothing for a mapped body), after the icon's glyph.
     expect(alert).toHaveTextContent(new RegExp(`${escape(title)}${escape(message)}$`));
