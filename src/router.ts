@@ -11,6 +11,7 @@ import { useEffect } from 'react';
 import { Logger } from '@/config/logger_setup';
 import { AuthState, type RouterRefresher } from '@/services/auth_state';
 import { useHolder, useService } from '@/utils/holders';
+import { hasCompleteIdentity, type SessionIdentity } from '@/utils/identity';
 import { StateHolder } from '@/utils/state_holder';
 
 const log = new Logger('Router');
@@ -159,16 +160,10 @@ export function matchLocation(location: string): RouteMatch | null {
 // Redirect rules
 
 /** What the rules read from the session. `AuthState` satisfies it. */
-export interface RouteSession {
-  readonly domain: string | null;
-  readonly identityId: string | null;
-  readonly identitySecret: string | null;
+export interface RouteSession extends SessionIdentity {
   readonly isUnlocked: boolean;
 }
 
-function hasIdentity(session: RouteSession): boolean {
-  return Boolean(session.domain) && Boolean(session.identityId) && Boolean(session.identitySecret);
-}
 
 /**
  * Maps an incoming link's path onto an in-app path: "/app" becomes "/home" and
@@ -193,7 +188,7 @@ export function topLevelRule(location: string): string | null {
 
 /** The rule of "/", applied to "/" and everything below it; `fullPath` is the matched pattern. */
 export function rootRule(fullPath: string, session: RouteSession): string | null {
-  if (!hasIdentity(session)) return '/scan';
+  if (!hasCompleteIdentity(session)) return '/scan';
   if (session.isUnlocked && fullPath === '/') return '/home';
   if (session.isUnlocked) return null;
   log.fine(`Not unlocked, redirect to unlock first: ${fullPath}`);
@@ -202,7 +197,7 @@ export function rootRule(fullPath: string, session: RouteSession): string | null
 
 /** The rule of "/unlock". */
 export function unlockRule(target: string | undefined, session: RouteSession): string | null {
-  if (!hasIdentity(session)) return '/';
+  if (!hasCompleteIdentity(session)) return '/';
   if (!session.isUnlocked) return null;
   if (target === undefined || target === '' || target === '/unlock') return '/home';
   return target;

@@ -4,12 +4,10 @@ import { FetchRequestAdapter, type AuthenticationProvider } from '@/api/client/r
 import type { RequestInformation } from '@/api/client/runtime/request_information';
 import { Logger } from '@/config/logger_setup';
 import { encodeBase64, encodeUtf8 } from '@/utils/base64';
+import { hasCompleteIdentity, type SessionIdentity } from '@/utils/identity';
 
 /** What the Authorization step reads from the session, at the moment each request is sent. */
-export interface AuthSession {
-  readonly domain: string | null;
-  readonly identityId: string | null;
-  readonly identitySecret: string | null;
+export interface AuthSession extends SessionIdentity {
   readonly jwt: { readonly token: string } | null;
 }
 
@@ -31,9 +29,9 @@ export class AuthProvider implements AuthenticationProvider {
   private _authorizationFor(request: RequestInformation): string | undefined {
     if (request.headers.has('Authorization')) return undefined;
     const session = this.authState;
-    if (session === undefined || !session.domain || !session.identityId || !session.identitySecret) return undefined;
+    if (session === undefined || !hasCompleteIdentity(session)) return undefined;
     if (session.jwt !== null) return `Bearer ${session.jwt.token}`;
-    const credentials = `${session.identityId.toLowerCase()}:${this.deviceId ?? ''}:${session.identitySecret}`;
+    const credentials = `${(session.identityId ?? '').toLowerCase()}:${this.deviceId ?? ''}:${session.identitySecret ?? ''}`;
     return `Basic ${encodeBase64(encodeUtf8(credentials))}`;
   }
 }

@@ -10,7 +10,8 @@ import type { TokenResponse } from '@/api/client/models/token_response';
 import { Logger } from '@/config/logger_setup';
 import type { IdentitySettings } from '@/model/identity_settings';
 import { Jwt } from '@/model/jwt';
-import type { SecureStore } from '@/platform/secure_store/types';
+import { SecureStoreKeys, type SecureStore } from '@/platform/secure_store/types';
+import { hasCompleteIdentity } from '@/utils/identity';
 import { StateHolder } from '@/utils/state_holder';
 
 /** The part of the router the session needs: re-evaluate the redirect rules for the current location. */
@@ -39,14 +40,6 @@ async function allOrFirstError(steps: Promise<void>[]): Promise<void> {
 function tokenOf(response: TokenResponse | undefined): string | undefined {
   return response?.token ?? undefined;
 }
-
-export const StoreKeys = {
-  pin: 'auth_pin',
-  domain: 'auth_domain',
-  identityId: 'auth_identity_id',
-  identitySecret: 'auth_identity_secret',
-  fcmToken: 'auth_fcm_token',
-} as const;
 
 /** The device's session: identity, PIN, access token, push token and the unlocked flag. */
 export class AuthState extends StateHolder {
@@ -81,26 +74,26 @@ export class AuthState extends StateHolder {
 
   /** Domain, identity id and secret are all present; anything less counts as no identity. */
   get hasIdentity(): boolean {
-    return Boolean(this.domain) && Boolean(this.identityId) && Boolean(this.identitySecret);
+    return hasCompleteIdentity(this);
   }
 
   async initialize(): Promise<void> {
     this._log.info('Initializing AuthState...');
     await Promise.all([
-      this._store.read(StoreKeys.pin).then((value) => {
+      this._store.read(SecureStoreKeys.pin).then((value) => {
         this.pin = value;
       }),
-      this._store.read(StoreKeys.domain).then((value) => {
+      this._store.read(SecureStoreKeys.domain).then((value) => {
         this.domain = value;
         if (value !== null) this._setBaseUrl(value);
       }),
-      this._store.read(StoreKeys.identityId).then((value) => {
+      this._store.read(SecureStoreKeys.identityId).then((value) => {
         this.identityId = value === null ? null : value.toLowerCase();
       }),
-      this._store.read(StoreKeys.identitySecret).then((value) => {
+      this._store.read(SecureStoreKeys.identitySecret).then((value) => {
         this.identitySecret = value;
       }),
-      this._store.read(StoreKeys.fcmToken).then((value) => {
+      this._store.read(SecureStoreKeys.fcmToken).then((value) => {
         this.fcmToken = value;
       }),
     ]);
@@ -134,10 +127,10 @@ export class AuthState extends StateHolder {
     this.identitySecret = null;
     this.isUnlocked = false;
     await Promise.all([
-      this._store.delete(StoreKeys.pin),
-      this._store.delete(StoreKeys.domain),
-      this._store.delete(StoreKeys.identityId),
-      this._store.delete(StoreKeys.identitySecret),
+      this._store.delete(SecureStoreKeys.pin),
+      this._store.delete(SecureStoreKeys.domain),
+      this._store.delete(SecureStoreKeys.identityId),
+      this._store.delete(SecureStoreKeys.identitySecret),
     ]);
     // Not awaited: it clears the field at once and notifies on its own once the key is gone.
     this.setFcmToken(null).catch((error: unknown) => {
@@ -152,21 +145,21 @@ export class AuthState extends StateHolder {
     this.domain = domain;
     this.identityId = id;
     this.identitySecret = identitySecret;
-    await this._store.write(StoreKeys.domain, domain);
-    await this._store.write(StoreKeys.identityId, id);
-    await this._store.write(StoreKeys.identitySecret, identitySecret);
+    await this._store.write(SecureStoreKeys.domain, domain);
+    await this._store.write(SecureStoreKeys.identityId, id);
+    await this._store.write(SecureStoreKeys.identitySecret, identitySecret);
   }
 
   async setFcmToken(token: string | null): Promise<void> {
     this.fcmToken = token;
-    if (token === null) await this._store.delete(StoreKeys.fcmToken);
-    else await this._store.write(StoreKeys.fcmToken, token);
+    if (token === null) await this._store.delete(SecureStoreKeys.fcmToken);
+    else await this._store.write(SecureStoreKeys.fcmToken, token);
     this.notifyListeners();
   }
 
   async _setPin(pin: string): Promise<void> {
     this.pin = pin;
-    await this._store.write(StoreKeys.pin, pin);
+    await this._store.write(SecureStoreKeys.pin, pin);
   }
 
   /** Decodes and holds a new token; an undecodable one fails and leaves the old token. */

@@ -2,23 +2,21 @@ import { ApiError } from '@/api/client/models/api_error';
 import { DateTime } from '@/api/client/runtime/date_time';
 import { IdentitySettings } from '@/model/identity_settings';
 import { MemorySecureStore } from '@/platform/secure_store/memory';
-import { AuthState, StoreKeys } from '@/services/auth_state';
+import { SecureStoreKeys as StoreKeys } from '@/platform/secure_store/types';
+import { AuthState } from '@/services/auth_state';
 import { createTestApiClient } from '@test/api_test_client';
 import { jsonResponse, useHttpTestServer } from '@test/http_test_server';
 import { captureLogs } from '@test/log_capture';
+import { makeToken as makeTestToken } from '@test/tokens';
 
 const NOW = Date.UTC(2026, 0, 1);
 const IDENTITY_ID = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
 const SECRET = 'identity-secret-xyz';
 const DEVICE_ID = 'device-42';
 
-function base64Url(value: unknown): string {
-  return Buffer.from(JSON.stringify(value)).toString('base64url');
-}
-
 /** A token the session can decode; only its payload matters to the app. */
 function makeToken(label: string, exp = NOW / 1000 + 3600): string {
-  return `${base64Url({ alg: 'HS256' })}.${base64Url({ exp, sub: label })}.signature`;
+  return makeTestToken(exp, { sub: label });
 }
 
 describe('AuthState session operations over HTTP', () => {

@@ -1,9 +1,8 @@
 import { Logger } from '@/config/logger_setup';
 import type { DeviceInfo } from '@/platform/device_info/types';
 import type { SecureRandom } from '@/platform/random/types';
-import type { SecureStore } from '@/platform/secure_store/types';
+import { SecureStoreKeys, type SecureStore } from '@/platform/secure_store/types';
 
-const DEVICE_ID_KEY = 'device_id';
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 const ID_LENGTH = 32;
 // Bytes at or above this value are drawn again, so that every character is equally likely
@@ -21,11 +20,11 @@ export class DeviceIdService {
   ) {}
 
   async getDeviceId(): Promise<string> {
-    const stored = await this._store.read(DEVICE_ID_KEY);
+    const stored = await this._store.read(SecureStoreKeys.deviceId);
     if (stored) return stored;
     const privacyFriendly = await this._getPrivacyFriendlyDeviceId();
     const id = privacyFriendly ? privacyFriendly : this._generateRandomId();
-    await this._store.write(DEVICE_ID_KEY, id);
+    await this._store.write(SecureStoreKeys.deviceId, id);
     return id;
   }
 

@@ -9,12 +9,15 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-/** Every key the app writes; the native store has no "list", so erasing needs the names. */
-export const APP_STORE_KEYS = [
-  'auth_pin',
-  'auth_domain',
-  'auth_identity_id',
-  'auth_identity_secret',
-  'auth_fcm_token',
-  'device_id',
-] as const;
+/** Every key the app writes, by the value it holds. */
+export const SecureStoreKeys = {
+  pin: 'auth_pin',
+  domain: 'auth_domain',
+  identityId: 'auth_identity_id',
+  identitySecret: 'auth_identity_secret',
+  fcmToken: 'auth_fcm_token',
+  deviceId: 'device_id',
+} as const;
+
+/** The native store has no "list", so erasing it needs every name. */
+export const APP_STORE_KEYS = Object.values(SecureStoreKeys);
