@@ -37,6 +37,11 @@ async function allOrFirstError(steps: Promise<void>[]): Promise<void> {
   if (failure !== undefined) throw failure.reason;
 }
 
+/** The kind of a failure, for the log: an error's own text could carry more than is safe to log. */
+function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
 function tokenOf(response: TokenResponse | undefined): string | undefined {
   return response?.token ?? undefined;
 }
@@ -134,7 +139,7 @@ export class AuthState extends StateHolder {
     ]);
     // Not awaited: it clears the field at once and notifies on its own once the key is gone.
     this.setFcmToken(null).catch((error: unknown) => {
-      this._log.warning("Removing the stored push token failed", error);
+      this._log.warning(`Removing the stored push token failed: ${errorKind(error)}`);
     });
     this.notifyListeners();
     this._router.refresh();
@@ -220,7 +225,7 @@ export class AuthState extends StateHolder {
     const token = tokenOf(await this._api().api.pin.change.postAsync(body));
     if (token === undefined) {
       this.logout().catch((error: unknown) => {
-        this._log.warning('Logout after a PIN change without token failed', error);
+        this._log.warning(`Logout after a PIN change without token failed: ${errorKind(error)}`);
       });
       return;
     }
