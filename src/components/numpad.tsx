@@ -45,6 +45,10 @@ export function Numpad({ onNumber, onBackspace, onBiometric, haptics = platformH
     </Button>
   );
 
+  const iconKey = (icon: string, label: string, action: () => void) => (
+    <IconButton icon={icon} size={32} onPress={press(action)} accessibilityLabel={label} style={[styles.key, styles.iconKey]} />
+  );
+
   return (
     <View style={styles.pad}>
       {DIGIT_ROWS.map((row) => (
@@ -53,25 +57,9 @@ export function Numpad({ onNumber, onBackspace, onBiometric, haptics = platformH
         </View>
       ))}
       <View style={styles.row}>
-        {onBiometric === undefined ? (
-          <View style={styles.key} />
-        ) : (
-          <IconButton
-            icon="fingerprint"
-            size={32}
-            onPress={press(onBiometric)}
-            accessibilityLabel={auth.fingerprintKey}
-            style={[styles.key, styles.iconKey]}
-          />
-        )}
+        {onBiometric === undefined ? <View style={styles.key} /> : iconKey('fingerprint', auth.fingerprintKey, onBiometric)}
         {digitKey('0')}
-        <IconButton
-          icon="backspace-outline"
-          size={32}
-          onPress={press(onBackspace)}
-          accessibilityLabel={auth.backspaceKey}
-          style={[styles.key, styles.iconKey]}
-        />
+        {iconKey('backspace-outline', auth.backspaceKey, onBackspace)}
       </View>
     </View>
   );
