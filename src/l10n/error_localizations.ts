@@ -11,6 +11,13 @@ export interface ErrorLocalizations {
   readonly errorLoadingProfile: string;
   readonly invalidProfileResponse: string;
 
+  readonly unknown: string;
+  readonly connectionFailed: string;
+  readonly tooManyAttempts: string;
+  readonly pinResetRequestFailed: string;
+  readonly resetLinkUsed: string;
+  readonly changePinFailed: string;
+
   readonly appStartFailed: string;
   readonly pageNotFoundTitle: string;
   readonly pageNotFoundMessage: string;
@@ -30,6 +37,14 @@ export class ErrorLocalizationsDe implements ErrorLocalizations {
   readonly maxLength128 = 'Maximal 128 Zeichen erlaubt.';
   readonly errorLoadingProfile = 'Fehler beim Laden des Profils';
   readonly invalidProfileResponse = 'Ungültige Profilantwort';
+
+  readonly unknown = 'Ein unbekannter Fehler ist aufgetreten. Bitte versuchen Sie es erneut.';
+  readonly connectionFailed = 'Keine Verbindung zur Klinik. Bitte prüfen Sie Ihre Internetverbindung.';
+  readonly tooManyAttempts = 'Zu viele Fehlversuche. Bitte versuchen Sie es in einigen Minuten erneut.';
+  readonly pinResetRequestFailed =
+    'Die E-Mail zum Zurücksetzen der PIN konnte nicht angefordert werden. Bitte versuchen Sie es erneut.';
+  readonly resetLinkUsed = 'Dieser Link wurde bereits verwendet oder ist ungültig. Bitte fordern Sie einen neuen an.';
+  readonly changePinFailed = 'Die PIN konnte nicht geändert werden. Bitte versuchen Sie es später erneut.';
 
   readonly appStartFailed = 'Die App konnte nicht gestartet werden. Bitte schließen Sie die App und öffnen Sie sie erneut.';
   readonly pageNotFoundTitle = 'Seite nicht gefunden';
