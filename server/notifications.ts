@@ -36,7 +36,8 @@ export class Notifications {
     if (id > MAX_NOTIFICATION_ID) throw new Error('Benachrichtigungsnummern erschöpft');
     const row = this._db.prepare('SELECT fcm_token FROM identities WHERE id = ?').get(identityId) as { fcm_token: string | null } | undefined;
     const pushToken = row?.fcm_token;
-    this._log.info(`Benachrichtigung ${id} (${type}) für ${identityId}; Push-Token vorhanden: ${pushToken != null}`);
+    const hasPushToken = pushToken != null;
+    this._log.info(`Benachrichtigung ${id} (${type}) für ${identityId}; Push-Token vorhanden: ${hasPushToken}`);
     if (pushToken != null) {
       this._push.send(pushToken, { notificationId: id, type, title, body }).catch((error: unknown) => {
         this._log.error(`Push für Benachrichtigung ${id} fehlgeschlagen: ${error instanceof Error ? error.message : 'unbekannt'}`);

@@ -103,11 +103,16 @@ export class AuthState extends StateHolder {
       }),
     ]);
     this._log.info('Initialization finished');
-    this._log.info(`Loaded PIN: ${this.pin !== null}`);
+    // Only the presence of the secrets is logged, never their values.
+    const hasPin = this.pin !== null;
+    const hasIdentityId = this.identityId !== null;
+    const hasIdentitySecret = this.identitySecret !== null;
+    const hasPushToken = this.fcmToken !== null;
+    this._log.info(`Loaded PIN: ${hasPin}`);
     this._log.info(`Loaded domain: ${this.domain ?? 'null'}`);
-    this._log.info(`Loaded identityId: ${this.identityId !== null}`);
-    this._log.info(`Loaded identitySecret: ${this.identitySecret !== null}`);
-    this._log.info(`Loaded FCM token: ${this.fcmToken !== null}`);
+    this._log.info(`Loaded identityId: ${hasIdentityId}`);
+    this._log.info(`Loaded identitySecret: ${hasIdentitySecret}`);
+    this._log.info(`Loaded FCM token: ${hasPushToken}`);
     this.notifyListeners();
   }
 
