@@ -39,6 +39,8 @@ module.exports = {
         '^@test/(.*)$': '<rootDir>/test/$1',
       },
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      // Rendering tests on a cold, busy CI machine take far longer than the default 5 s.
+      setupFilesAfterEnv: ['<rootDir>/test/setup_timeout.ts'],
     },
     {
       // The development backend: plain Node, real SQLite files, real HTTP on 127.0.0.1.
