@@ -35,11 +35,8 @@ export function useRegistry(): HolderRegistry {
 /** Returns the holder of the given class and re-renders the caller on each of its notifications. */
 export function useHolder<T extends StateHolder>(type: HolderClass<T>): T {
   const holder = useRegistry().get(type);
-  useSyncExternalStore(
-    (onChange) => holder.subscribe(onChange),
-    () => holder.version,
-    () => holder.version,
-  );
+  const getVersion = () => holder.version;
+  useSyncExternalStore(holder.subscribe, getVersion, getVersion);
   return holder;
 }
 

@@ -12,12 +12,13 @@ export abstract class StateHolder {
     return this._version;
   }
 
-  subscribe(listener: Listener): () => void {
+  /** Bound, so that React's useSyncExternalStore gets the same function on every render. */
+  readonly subscribe = (listener: Listener): (() => void) => {
     this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
     };
-  }
+  };
 
   get hasListeners(): boolean {
     return this._listeners.size > 0;
