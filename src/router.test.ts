@@ -41,9 +41,9 @@ describe('the top-level rule', () => {
     expect(topLevelRule(location)).toBe(expected);
   });
 
-  it('logs the matched path and the new path', () => {
+  it('logs the matched pattern and the new pattern, never the concrete path or query', () => {
     topLevelRule('/app/pin-reset/X?a=b');
-    expect(logs.messages).toEqual(['Matched route: /app/pin-reset/X', 'Redirecting to: /pin-reset/X']);
+    expect(logs.messages).toEqual(['Matched route: /app/pin-reset/:token', 'Redirecting to: /pin-reset/:token']);
   });
 
   it.each([

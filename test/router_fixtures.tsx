@@ -8,7 +8,7 @@ import Index from '@/app/index';
 import { MainLayout } from '@/components/main_layout';
 import { RootNavigator } from '@/components/root_navigator';
 import { MemorySecureStore } from '@/platform/secure_store/memory';
-import { AppRouter, createRouter, TAB_KEYS } from '@/router';
+import { AppRouter, createRouter, LOCATIONS, TABS } from '@/router';
 import { AuthState } from '@/services/auth_state';
 import { buildAppTheme } from '@/theme';
 import { HolderProvider, HolderRegistry } from '@/utils/holders';
@@ -44,6 +44,17 @@ export function fixtureScreen(name: string): ComponentType {
   };
 }
 
+/** Route names of every location outside the tabs, as expo-router names files: "pin-reset/[token]". */
+function fixtureRouteNames(): string[] {
+  return LOCATIONS.filter((entry) => entry.pattern !== '/' && entry.under !== 'shell').map((entry) =>
+    entry.pattern
+      .slice(1)
+      .split('/')
+      .map((segment) => (segment.startsWith(':') ? `[${segment.slice(1)}]` : segment))
+      .join('/'),
+  );
+}
+
 function TabStack() {
   return <Stack screenOptions={{ headerShown: false }} />;
 }
@@ -68,12 +79,10 @@ export function appRoutes(registry: HolderRegistry, screens: Record<string, Comp
     '+not-found': NotFound,
     '(tabs)/_layout': MainLayout,
   };
-  for (const tab of TAB_KEYS) {
-    routes[`(tabs)/${tab}/_layout`] = TabStack;
-    routes[`(tabs)/${tab}/index`] = fixtureScreen(tab);
+  for (const tab of TABS) {
+    routes[`(tabs)/${tab.key}/_layout`] = TabStack;
+    routes[`(tabs)/${tab.key}/index`] = fixtureScreen(tab.key);
   }
-  for (const name of ['unlock', 'scan', 'register', 'about', 'profile', 'profile/name', 'survey', 'webview', 'pin-reset/[token]', 'confirm-email/[id]']) {
-    routes[name] = fixtureScreen(name);
-  }
+  for (const name of fixtureRouteNames()) routes[name] = fixtureScreen(name);
   return { ...routes, ...screens };
 }

@@ -3,23 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '@/l10n/l10n';
-import type { AppLocalizations } from '@/l10n/l10n';
-import { TAB_KEYS, type TabKey } from '@/router';
+import { TABS } from '@/router';
 import { useAppTheme } from '@/theme';
-
-interface Destination {
-  readonly tab: TabKey;
-  readonly icon: string;
-  readonly label: (texts: AppLocalizations) => string;
-}
-
-/** The four destinations of the navigation bar, in this order. */
-export const DESTINATIONS: readonly Destination[] = [
-  { tab: 'home', icon: 'home-variant-outline', label: (t) => t.tabHome },
-  { tab: 'wellbeing', icon: 'format-list-checks', label: (t) => t.tabWellbeing },
-  { tab: 'guide', icon: 'book-open-variant', label: (t) => t.tabGuide },
-  { tab: 'more', icon: 'dots-horizontal', label: (t) => t.tabMore },
-];
 
 export interface MainNavigationBarProps {
   currentIndex: number;
@@ -40,12 +25,12 @@ export function MainNavigationBar({ currentIndex, onSelect, bottomInset = 0 }: M
         { borderTopColor: theme.colors.outline || theme.colors.onBackground, backgroundColor: bar.backgroundColor, paddingBottom: bottomInset },
       ]}
     >
-      {DESTINATIONS.map((destination, index) => {
+      {TABS.map((tab, index) => {
         const selected = index === currentIndex;
-        const label = destination.label(texts);
+        const label = tab.label(texts);
         return (
           <Pressable
-            key={destination.tab}
+            key={tab.key}
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected }}
@@ -55,7 +40,7 @@ export function MainNavigationBar({ currentIndex, onSelect, bottomInset = 0 }: M
             style={styles.destination}
           >
             <View style={[styles.indicator, { backgroundColor: bar.indicatorColor }]}>
-              <Icon source={destination.icon} size={24} color={selected ? bar.selectedIconColor : theme.colors.onSurfaceVariant} />
+              <Icon source={tab.icon} size={24} color={selected ? bar.selectedIconColor : theme.colors.onSurfaceVariant} />
             </View>
             <Text variant="labelMedium" style={{ color: selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant }}>
               {label}
@@ -93,8 +78,8 @@ export function MainLayout() {
       tabBar={(props) => <ShellBar {...props} />}
       screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: theme.colors.background } }}
     >
-      {TAB_KEYS.map((tab) => (
-        <Tabs.Screen key={tab} name={tab} />
+      {TABS.map((tab) => (
+        <Tabs.Screen key={tab.key} name={tab.key} />
       ))}
     </Tabs>
   );

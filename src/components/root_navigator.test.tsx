@@ -90,6 +90,25 @@ describe('the guard of the root layout', () => {
     expect(screen.queryByText('Bildschirm profile')).not.toBeOnTheScreen();
   });
 
+  it.each([
+    ['Ratgeber', 'guide'],
+    ['Mein Befinden', 'wellbeing'],
+    ['Mehr', 'more'],
+  ])('locks on the tab "%s" picked in the tab bar and returns to it after unlocking', async (label, tab) => {
+    const { auth, location } = start('unlocked', '/home');
+    await screen.findByText('Bildschirm home');
+    fireEvent.press(screen.getByRole('tab', { name: label }));
+    expect(await screen.findByText(`Bildschirm ${tab}`)).toBeOnTheScreen();
+
+    act(() => { auth.lock(); });
+    expect(await screen.findByText('Bildschirm unlock')).toBeOnTheScreen();
+    expect(location()).toBe(`/unlock?target=/${tab}`);
+
+    act(() => { auth.unlock(); });
+    expect(await screen.findByText(`Bildschirm ${tab}`)).toBeOnTheScreen();
+    expect(location()).toBe(`/${tab}`);
+  });
+
   it.each(['/profile', '/unlock'])('sends a logout on %s to the QR scan', async (initialUrl) => {
     const { auth, location } = start(initialUrl === '/unlock' ? 'locked' : 'unlocked', initialUrl);
     await screen.findByText(`Bildschirm ${initialUrl.slice(1)}`);
