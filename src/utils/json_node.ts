@@ -138,7 +138,10 @@ export function toPlainJson(node: JsonNode): PlainJson {
   if (Array.isArray(node)) return node.map(toPlainJson);
   if (node instanceof JsonObjectNode) {
     const out: { [key: string]: PlainJson } = {};
-    for (const [key, value] of node.members) out[key] = toPlainJson(value);
+    // Defined, not assigned: a member named "__proto__" stays a member instead of a prototype.
+    for (const [key, value] of node.members) {
+      Object.defineProperty(out, key, { value: toPlainJson(value), enumerable: true, writable: true, configurable: true });
+    }
     return out;
   }
   return node;

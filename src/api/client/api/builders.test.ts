@@ -1,6 +1,7 @@
 import type { InternalApiClient } from '@/api/client/internal_api_client';
 import { DateTime } from '@/api/client/runtime/date_time';
-import { RequestInformation, UuidValue, type ParameterValue } from '@/api/client/runtime/request_information';
+import { RequestInformation, type ParameterValue } from '@/api/client/runtime/request_information';
+import { UuidValue } from '@/api/client/runtime/uuid_value';
 import { createTestApiClient } from '@test/api_test_client';
 import { useHttpTestServer } from '@test/http_test_server';
 

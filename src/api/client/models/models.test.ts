@@ -16,6 +16,7 @@ import { DateTime } from '@/api/client/runtime/date_time';
 import { parseJsonNode } from '@/utils/json_node';
 import { JsonWriter } from '@/api/client/runtime/json_writer';
 import { readModel, type ModelDefinition } from '@/api/client/runtime/model';
+import { UuidValue } from '@/api/client/runtime/uuid_value';
 
 function read<T extends object>(definition: ModelDefinition<T>, json: string): T {
   return readModel(definition, parseJsonNode(json));
@@ -154,6 +155,18 @@ describe('reading models', () => {
     expect(error).toMatchObject({ status: undefined, title: 'Invalid', statusCode: 0 });
   });
 
+  it.each(['__proto__', 'hasOwnProperty', 'valueOf', 'constructor', 'toString'])(
+    'reads a body with a member named %s like any unknown member',
+    (name) => {
+      const token = read(TokenResponse, `{"${name}":1,"token":"abc"}`);
+      expect(token.token).toBe('abc');
+      expect(Object.getPrototypeOf(token)).toBe(Object.prototype);
+      const answers = read(SurveyResponseInputAnswers, `{"${name}":{"value":2},"q1":{"value":1}}`);
+      expect([...answers.additionalData.keys()]).toEqual([name, 'q1']);
+      expect(write(SurveyResponseInputAnswers, answers)).toBe(`{"${name}":{"value":2},"q1":{"value":1}}`);
+    },
+  );
+
   it('keeps every member of the open answer map in order, with its raw JSON value', () => {
     const answers = read(SurveyResponseInputAnswers, '{"q2":{"value":3},"1":[true],"q0":null}');
     expect([...answers.additionalData]).toEqual([
@@ -193,6 +206,12 @@ describe('writing models', () => {
     expect(write(SurveyResponseInput, { answers })).toBe(
       '{"answers":{"q2":{"value":3},"10":{"value":1},"note":"","when":"2024-01-02T00:00:00.000Z"}}',
     );
+  });
+
+  it('writes a UUID value in the open answer map as its lower-case text', () => {
+    const answers = SurveyResponseInputAnswers.createFromDiscriminatorValue();
+    answers.additionalData.set('q1', new UuidValue('ABCDEF00-0000-4000-8000-00000000000A'));
+    expect(write(SurveyResponseInputAnswers, answers)).toBe('{"q1":"abcdef00-0000-4000-8000-00000000000a"}');
   });
 
   it('writes survey answers without entries as an empty object', () => {

@@ -1,7 +1,9 @@
 import { encodeUtf8 } from '@/utils/base64';
 
-import { DateTime } from './date_time';
 import { JsonNumber, JsonObjectNode } from '@/utils/json_node';
+
+import { DateTime } from './date_time';
+import { UuidValue } from './uuid_value';
 
 /** Something that writes its own members into an open JSON object. */
 export interface WritesMembers {
@@ -82,6 +84,7 @@ export class JsonWriter {
     else if (typeof value === 'boolean') this.writeBooleanValue(key, value);
     else if (value instanceof DateTime) this.writeDateTimeValue(key, value);
     else if (value instanceof Date) this.writeStringValue(key, DateTime.utc(value).toIsoString());
+    else if (value instanceof UuidValue) this.writeStringValue(key, value.toString());
     else if (value instanceof JsonNumber) this._raw(key, value.text);
     else if (value instanceof JsonObjectNode) this.writeAnyValue(key, value.members);
     else if (isWritesMembers(value)) this.writeObject(key, (w) => { value.serialize(w); });

@@ -49,7 +49,8 @@ export function readModel<T extends object>(definition: ModelDefinition<T>, node
   if (!isObjectNode(node)) return model;
   const setters = definition.getFieldDeserializers(model);
   for (const [key, value] of node.members) {
-    const setter = setters[key];
+    // Own keys only: a member named "__proto__", "valueOf" or "hasOwnProperty" is no field.
+    const setter = Object.hasOwn(setters, key) ? setters[key] : undefined;
     if (setter !== undefined) setter(value);
     else definition.readUnknownMember?.(model, key, value);
   }

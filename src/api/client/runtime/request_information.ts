@@ -3,17 +3,10 @@ import { parseTemplate } from 'url-template';
 import { DateTime } from './date_time';
 import { JsonWriter } from './json_writer';
 import type { ModelDefinition } from './model';
+import { UuidValue } from './uuid_value';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT';
 
-/** A UUID parameter value; it is expanded in its lower-case 8-4-4-4-12 form. */
-export class UuidValue {
-  constructor(readonly text: string) {}
-
-  toString(): string {
-    return this.text.toLowerCase();
-  }
-}
 
 export type ParameterScalar = string | number | boolean | DateTime | UuidValue;
 export type ParameterValue = ParameterScalar | readonly ParameterScalar[] | null | undefined;
