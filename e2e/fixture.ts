@@ -27,9 +27,9 @@ export async function startE2eBackend(): Promise<E2eBackend> {
   return {
     backend,
     origin,
-    async enrol() {
-      const enrolment = await backend.services.identities.create({ firstname: 'Erika', lastname: 'Mustermann', email: 'erika@example.org', birthday: '1980-05-17' });
-      return { enrolment, qrText: enrolmentText(origin, enrolment) };
+    enrol() {
+      const enrolment = backend.services.identities.create({ firstname: 'Erika', lastname: 'Mustermann', email: 'erika@example.org', birthday: '1980-05-17' });
+      return Promise.resolve({ enrolment, qrText: enrolmentText(origin, enrolment) });
     },
     async close() {
       await backend.close();

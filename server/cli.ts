@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildBackend } from './app';
 import type { ServerConfig } from './config';
 import { configFromEnv } from './config';
+import { writePrivateFile } from './files';
 import { consoleLog } from './log';
 import { LoggingPushSender } from './push';
 import { enrolmentText, qrPng, qrTerminal } from './qr';
@@ -56,7 +56,7 @@ export async function runCli(argv: string[], config: ServerConfig = configFromEn
       case 'create': {
         if (values.firstname === undefined || values.lastname === undefined) return fail('Vorname und Nachname sind nötig (--firstname, --lastname).');
         if (values.birthday !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(values.birthday)) return fail('Das Geburtsdatum muss die Form JJJJ-MM-TT haben.');
-        const enrolment = await identities.create({
+        const enrolment = identities.create({
           firstname: values.firstname,
           lastname: values.lastname,
           ...(values.email !== undefined ? { email: values.email } : {}),
@@ -66,8 +66,7 @@ export async function runCli(argv: string[], config: ServerConfig = configFromEn
         const url = (values.url ?? config.publicUrl ?? `http://127.0.0.1:${config.port}`).replace(/\/+$/, '');
         const text = enrolmentText(url, enrolment);
         const pngFile = values.png ?? path.join(path.dirname(config.databasePath), 'qr', `${enrolment.id}.png`);
-        fs.mkdirSync(path.dirname(pngFile), { recursive: true });
-        fs.writeFileSync(pngFile, await qrPng(text), { mode: 0o600 });
+        writePrivateFile(pngFile, await qrPng(text));
         print(`Patient angelegt: ${enrolment.id} (${values.firstname} ${values.lastname})`);
         print(`QR-Code als Bild: ${pngFile}`);
         print(await qrTerminal(text));
