@@ -76,7 +76,11 @@ describe('one winner', () => {
     expect((await h.call('DELETE', '/api/device', { auth: bearer(patient.token) })).status).toBe(200);
     const login = (deviceId: string) => h.call('POST', '/api/login', { body: { deviceId, id: patient.id, secret: patient.secret, pin: PIN } });
     const responses = await Promise.all(Array.from({ length: 5 }, (_, i) => login(`new-phone-${i}`)));
-    expect(statuses(responses)).toEqual([200, 409, 409, 409, 409]);
+    // A loser that raced the winner gets 409; one that arrives after the binding meets a bound identity: 401.
+    const codes = statuses(responses);
+    expect(codes[0]).toBe(200);
+    expect(codes.slice(1).every((code) => code === 401 || code === 409)).toBe(true);
+    expect((await bodiesOf(responses)).filter((body) => body.includes('"token"'))).toHaveLength(1);
     const winner = responses.findIndex((r) => r.status === 200);
     const sameDevice = await Promise.all(Array.from({ length: 3 }, () => login(`new-phone-${winner}`)));
     expect(statuses(sameDevice)).toEqual([200, 200, 200]);
