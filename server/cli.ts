@@ -15,6 +15,8 @@ const usage = `Verwendung: npm run patient -- <Befehl> [Optionen]
                               legt einen Patienten an, zeigt den QR-Code und schreibt ihn als PNG
   list                        listet alle Patienten
   unbind <id>                 trennt das Gerät des Patienten (Anmeldung auf neuem Gerät mit PIN)
+  reset <id|demo>             setzt den Patienten (oder den Demo-Patienten) auf unregistriert zurück:
+                              keine PIN, kein Gerät; der QR-Code bleibt gültig
   open-survey <id>            öffnet jetzt einen Fragebogen-Zeitraum
   notify <id> --title <Titel> --body <Text>
                               legt eine allgemeine Benachrichtigung an
@@ -80,13 +82,17 @@ export async function runCli(argv: string[], config: ServerConfig = configFromEn
         return 0;
       }
       case 'unbind':
+      case 'reset':
       case 'open-survey':
       case 'notify': {
-        const row = id === undefined ? undefined : identities.find(id);
+        const row = id === 'demo' ? identities.findDemo() : id === undefined ? undefined : identities.find(id);
         if (!row) return fail('Unbekannte Patienten-ID.');
         if (command === 'unbind') {
           identities.unbindDevice(row.id);
           print(`Gerät von ${row.id} getrennt.`);
+        } else if (command === 'reset') {
+          identities.reset(row.id);
+          print(`${row.id} zurückgesetzt: nicht registriert, keine PIN, kein Gerät.`);
         } else if (command === 'open-survey') {
           if (row.registered_at === null) return fail('Der Patient ist noch nicht registriert.');
           surveys.openNow(row);
