@@ -14,6 +14,7 @@ import type { MailPrinter } from './mailbox';
 import { Mailbox } from './mailbox';
 import { Notifications } from './notifications';
 import { PinResets } from './pin_resets';
+import { Pins } from './pins';
 import { HttpProblem, sendProblem } from './problem';
 import type { PushSender } from './push';
 import { LoggingPushSender } from './push';
@@ -105,12 +106,7 @@ export function buildBackend(options: BackendOptions): Backend {
     return `http://${host}:${address?.port ?? config.port}`;
   };
 
-  const identities = new Identities(db, clock, log, {
-    scryptCost: config.scryptCost,
-    maxFailedPinAttempts: config.maxFailedPinAttempts,
-    lockoutSeconds: config.lockoutSeconds,
-    secretKey: storedKey(db, 'secret_digest_key'),
-  });
+  const identities = new Identities(db, clock, { secretKey: storedKey(db, 'secret_digest_key') });
   const notifications = new Notifications(db, clock, options.push ?? new LoggingPushSender(log), log, config.notificationUnreadHours);
   const services: Services = {
     config,
@@ -118,6 +114,7 @@ export function buildBackend(options: BackendOptions): Backend {
     db,
     log,
     identities,
+    pins: new Pins(db, clock, log, { scryptCost: config.scryptCost, maxFailedPinAttempts: config.maxFailedPinAttempts, lockoutSeconds: config.lockoutSeconds }),
     pinResets: new PinResets(db, clock, identities, { lifetimeSeconds: config.pinResetLifetimeSeconds, mailsPerHour: config.pinResetMailsPerHour }),
     tokens: new TokenService(signingKey(db, config.tokenSigningKey), clock, config.tokenLifetimeSeconds),
     notifications,

@@ -39,10 +39,10 @@ describe('patient CLI', () => {
 
   it('resets a registered patient to unregistered, without PIN or device, by id or as the demo patient', async () => {
     const backend = buildBackend({ config: { ...config, logLevel: 'silent', devPages: false } });
-    const { identities } = backend.services;
+    const { identities, pins } = backend.services;
     const patient = identities.create({ firstname: 'Erika', lastname: 'Muster' });
     const demo = identities.create({ firstname: 'Max', lastname: 'Demo' }, true);
-    for (const { id } of [patient, demo]) expect(identities.register(id, `phone-${id}`, {}, await identities.hashPin('123456'))).toBe('ok');
+    for (const { id } of [patient, demo]) expect(identities.register(id, `phone-${id}`, {}, await pins.hash('123456'))).toBe('ok');
     await backend.close();
     expect(await run('reset', patient.id)).toBe(0);
     expect(await run('reset', 'demo')).toBe(0);

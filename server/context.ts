@@ -6,6 +6,7 @@ import type { Log } from './log';
 import type { Mailbox } from './mailbox';
 import type { Notifications } from './notifications';
 import type { PinResets } from './pin_resets';
+import type { Pins } from './pins';
 import type { Surveys } from './surveys';
 import type { TokenService } from './tokens';
 
@@ -16,6 +17,7 @@ export interface Services {
   db: Db;
   log: Log;
   identities: Identities;
+  pins: Pins;
   pinResets: PinResets;
   tokens: TokenService;
   surveys: Surveys;

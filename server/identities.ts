@@ -1,9 +1,7 @@
 import crypto from 'node:crypto';
 import type { Clock } from './clock';
-import { SECOND } from './clock';
 import type { Db } from './db';
-import type { Log } from './log';
-import { hashSecret, isSecretDigest, randomToken, sameText, secretDigest, verifySecret } from './secrets';
+import { isSecretDigest, randomToken, sameText, secretDigest, verifySecret } from './secrets';
 
 export interface IdentityRow {
   id: string;
@@ -39,17 +37,12 @@ export interface Enrolment {
   secret: string;
 }
 
-export type PinCheck = { kind: 'ok' } | { kind: 'wrong' } | { kind: 'locked'; retryAfterSeconds: number };
-
 /** How a claim of a device ended: bound, or refused because the identity or the device belongs elsewhere. */
 export type Binding = 'ok' | 'identity-taken' | 'device-taken';
 
 export type Registration = Binding | 'registered';
 
 export interface IdentityOptions {
-  scryptCost: number;
-  maxFailedPinAttempts: number;
-  lockoutSeconds: number;
   /** HMAC key for the stored form of identity secrets. */
   secretKey: Uint8Array;
 }
@@ -65,7 +58,6 @@ export class Identities {
   constructor(
     private readonly _db: Db,
     private readonly _clock: Clock,
-    private readonly _log: Log,
     private readonly _options: IdentityOptions,
   ) {
     this._dummyDigest = secretDigest(_options.secretKey, crypto.randomUUID(), randomToken(24));
@@ -122,44 +114,6 @@ export class Identities {
     if (!(await verifySecret(secret, row.secret_hash))) return undefined;
     this._db.prepare('UPDATE identities SET secret_hash = ? WHERE id = ? AND secret_hash = ?').run(presented, row.id, row.secret_hash);
     return this.find(row.id);
-  }
-
-  hashPin(pinValue: string): Promise<string> {
-    return hashSecret(pinValue, this._options.scryptCost);
-  }
-
-  /**
-   * Checks a PIN with the lockout rule. The attempt is counted in one statement before the slow
-   * hash runs, and the attempt that reaches the limit sets the lock right then, so parallel checks
-   * cannot verify more wrong PINs than the limit allows. Only a success resets the count.
-   */
-  async checkPin(identityId: string, pinValue: string): Promise<PinCheck> {
-    const now = this._clock.now();
-    const max = this._options.maxFailedPinAttempts;
-    const claim = this._db
-      .prepare(
-        `UPDATE identities SET
-           failed_pin_attempts = CASE WHEN failed_pin_attempts + 1 >= @max THEN 0 ELSE failed_pin_attempts + 1 END,
-           locked_until = CASE WHEN failed_pin_attempts + 1 >= @max THEN @lockedUntil ELSE NULL END
-         WHERE id = @id AND (locked_until IS NULL OR locked_until <= @now)
-         RETURNING failed_pin_attempts AS attempts, locked_until AS lockedUntil, pin_hash AS pinHash`,
-      )
-      .get({ id: identityId, max, now, lockedUntil: now + this._options.lockoutSeconds * SECOND }) as
-      | { attempts: number; lockedUntil: number | null; pinHash: string | null }
-      | undefined;
-    if (!claim) {
-      const row = this._db.prepare('SELECT locked_until FROM identities WHERE id = ?').get(identityId) as { locked_until: number | null } | undefined;
-      this._log.warn(`PIN-Prüfung für ${identityId} abgelehnt: gesperrt`);
-      return { kind: 'locked', retryAfterSeconds: Math.max(1, Math.ceil(((row?.locked_until ?? now) - now) / SECOND)) };
-    }
-    if (claim.pinHash !== null && (await verifySecret(pinValue, claim.pinHash))) {
-      this._db.prepare('UPDATE identities SET failed_pin_attempts = 0, locked_until = NULL WHERE id = ?').run(identityId);
-      return { kind: 'ok' };
-    }
-    const attempt = claim.lockedUntil === null ? claim.attempts : max;
-    const lock = claim.lockedUntil === null ? '' : `; gesperrt für ${this._options.lockoutSeconds} s`;
-    this._log.warn(`Falsche PIN für ${identityId} (${attempt}. Versuch)${lock}`);
-    return { kind: 'wrong' };
   }
 
   /**

@@ -53,7 +53,7 @@ function registrationData(patient: RegisterBody['patient']): Partial<PatientData
 }
 
 export function identityRoutes(app: FastifyInstance, services: Services): void {
-  const { identities, tokens } = services;
+  const { identities, pins, tokens } = services;
 
   app.post<{ Body: IdentityBody }>('/api/identity/check', { schema: { body: identityDto } }, async (request) => {
     const { deviceId, id, secret } = request.body;
@@ -70,7 +70,7 @@ export function identityRoutes(app: FastifyInstance, services: Services): void {
     if (identity.registered_at !== null) throw alreadyRegistered();
     requireSixDigits(pin, 400);
     const data = registrationData(request.body.patient);
-    const outcome = identities.register(identity.id, deviceId, data, await identities.hashPin(pin));
+    const outcome = identities.register(identity.id, deviceId, data, await pins.hash(pin));
     if (outcome === 'device-taken') throw deviceTaken();
     if (outcome !== 'ok') throw alreadyRegistered();
     request.log.info(`Identität ${identity.id} registriert`);
@@ -87,7 +87,7 @@ export function identityRoutes(app: FastifyInstance, services: Services): void {
     if (identity.device_id !== null && identity.device_id !== deviceId) throw refused;
     const owner = identities.findByDevice(deviceId);
     if (owner && owner.id !== identity.id) throw refused;
-    const check = await identities.checkPin(identity.id, pin);
+    const check = await pins.check(identity.id, pin);
     if (check.kind === 'locked') throw lockedOut(check.retryAfterSeconds);
     if (check.kind === 'wrong') throw refused;
     // A re-installed app or a new phone after a disconnect takes the free place; of parallel

@@ -22,7 +22,7 @@ interface EmailChangeRow {
 }
 
 export function patientRoutes(app: FastifyInstance, services: Services): void {
-  const { identities, clock, config, db, mailbox } = services;
+  const { identities, pins, clock, config, db, mailbox } = services;
 
   app.get('/api/patients/me', async (request) => {
     const caller = await requireToken(services, request);
@@ -53,7 +53,7 @@ export function patientRoutes(app: FastifyInstance, services: Services): void {
     { schema: { body: emailUpdateDto }, config: { invalidInputStatus: 422 } },
     async (request, reply) => {
       const caller = await requireToken(services, request);
-      const check = await identities.checkPin(caller.identity.id, request.body.pin ?? '');
+      const check = await pins.check(caller.identity.id, request.body.pin ?? '');
       if (check.kind === 'locked') throw lockedOut(check.retryAfterSeconds);
       if (check.kind === 'wrong') throw new HttpProblem(401, 'Die PIN ist nicht korrekt.');
       const email = request.body.email.trim();

@@ -21,16 +21,16 @@ interface ResetBody extends IdentityBody {
 }
 
 export function pinRoutes(app: FastifyInstance, services: Services): void {
-  const { identities, pinResets, tokens, config, mailbox } = services;
+  const { identities, pins, pinResets, tokens, config, mailbox } = services;
 
   app.post<{ Body: ChangeBody }>('/api/pin/change', { schema: { body: changePinDto }, config: { invalidInputStatus: 422 } }, async (request) => {
     const caller = await requireToken(services, request);
-    const check = await identities.checkPin(caller.identity.id, request.body.currentPin);
+    const check = await pins.check(caller.identity.id, request.body.currentPin);
     if (check.kind === 'locked') throw lockedOut(check.retryAfterSeconds);
     if (check.kind === 'wrong') throw new HttpProblem(422, 'Die aktuelle PIN ist nicht korrekt.');
     requireSixDigits(request.body.newPin, 422);
     // The change revokes every older token, the caller's too; the answer carries the new generation.
-    const generation = identities.changePin(caller.identity.id, caller.generation, await identities.hashPin(request.body.newPin));
+    const generation = identities.changePin(caller.identity.id, caller.generation, await pins.hash(request.body.newPin));
     if (generation === undefined) throw new HttpProblem(401, 'Sie sind nicht angemeldet oder Ihre Anmeldung ist abgelaufen.');
     return { token: await tokens.issue({ identityId: caller.identity.id, deviceId: caller.deviceId, generation }) };
   });
@@ -73,7 +73,7 @@ export function pinRoutes(app: FastifyInstance, services: Services): void {
     if (owner && owner.id !== identity.id) throw unknown;
     requireSixDigits(pin, 400);
     // Single use: the first reset that gets here claims the link and voids the identity's others.
-    const done = pinResets.complete(resetToken, identity, deviceId, await identities.hashPin(pin));
+    const done = pinResets.complete(resetToken, identity, deviceId, await pins.hash(pin));
     switch (done.kind) {
       case 'unknown':
         throw unknown;
