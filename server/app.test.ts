@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { redactUrl } from './app';
 import type { Harness } from './test_support';
-import { json, PIN, registered, startHarness } from './test_support';
+import { bearer, json, PIN, registered, startHarness } from './test_support';
 
 describe('bad input', () => {
   let h: Harness;
@@ -41,6 +41,48 @@ describe('bad input', () => {
     const response = await h.call('GET', '/api/nothing');
     expect(response.status).toBe(404);
     expect(response.headers.get('content-type')).toContain('application/problem+json');
+  });
+});
+
+describe('text in request bodies', () => {
+  let h: Harness;
+  let token: string;
+  beforeAll(async () => {
+    h = await startHarness();
+    token = (await registered(h)).token;
+  });
+  afterAll(() => h.close());
+
+  const profile = (firstname: string) => ({ method: 'PUT', url: '/api/profile', auth: true, body: { firstname, lastname: 'Muster' } });
+  const check = (deviceId: string) => ({ method: 'POST', url: '/api/identity/check', auth: false, body: { deviceId, id: 'i', secret: 's' } });
+
+  it.each([
+    ['a lone surrogate in a name at registration', { method: 'POST', url: '/api/identity/register', auth: false, body: { deviceId: 'd9', id: 'i', secret: 's', pin: PIN, patient: { firstname: 'Er\ud800ika' } } }, 400, /Vorname enthält ungültige Zeichen/],
+    ['a NUL in a device id', check('pho\u0000ne'), 400, /Gerätekennung enthält ungültige Zeichen/],
+    ['a lone low surrogate in a profile name', profile('Er\udc00ika'), 422, /Vorname enthält ungültige Zeichen/],
+    ['a profile name over 200 characters', profile('E'.repeat(201)), 422, /Vorname darf höchstens 200 Zeichen lang sein/],
+    ['a NUL in a question id of a survey', { method: 'POST', url: '/api/survey', auth: true, body: { answers: { 'q\u00001': { value: 1 } } } }, 422, /ungültige Zeichen/],
+    ['a too long new PIN', { method: 'POST', url: '/api/pin/change', auth: true, body: { currentPin: PIN, newPin: '1'.repeat(65) } }, 422, /neue PIN darf höchstens/],
+  ])('refuses %s with a German detail', async (_case, request, status, detail) => {
+    const response = await h.call(request.method, request.url, { body: request.body, ...(request.auth ? { auth: bearer(token) } : {}) });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toContain('application/problem+json');
+    expect((await json<{ detail: string }>(response)).detail).toMatch(detail);
+  });
+
+  it.each([
+    ['bytes that are not UTF-8', Buffer.concat([Buffer.from('{"deviceId":"'), Buffer.from([0xc3, 0x28]), Buffer.from('","id":"i","secret":"s"}')]), /UTF-8/],
+    ['a __proto__ member', Buffer.from('{"__proto__":{"x":1},"deviceId":"d","id":"i","secret":"s"}'), /unzulässigen Namen/],
+  ])('refuses %s with 400', async (_case, rawBody, detail) => {
+    const response = await h.call('POST', '/api/identity/check', { rawBody });
+    expect(response.status).toBe(400);
+    expect((await json<{ detail: string }>(response)).detail).toMatch(detail);
+  });
+
+  it('keeps a name with characters outside the basic plane as sent', async () => {
+    const response = await h.call('PUT', '/api/profile', { auth: bearer(token), body: { firstname: 'Erika 😀', lastname: 'Müller' } });
+    expect(response.status).toBe(200);
+    expect(await json(response)).toMatchObject({ firstname: 'Erika 😀', lastname: 'Müller' });
   });
 });
 

@@ -7,12 +7,14 @@ import type { ServerConfig } from './config';
 import { indexGuidePages } from './content';
 import type { Services } from './context';
 import type { Db } from './db';
-import { openDatabase } from './db';
+import { openDatabase, storedKey } from './db';
 import { Identities } from './identities';
 import type { Log } from './log';
 import type { MailPrinter } from './mailbox';
 import { Mailbox } from './mailbox';
 import { Notifications } from './notifications';
+import { PinResets } from './pin_resets';
+import { Pins } from './pins';
 import { HttpProblem, sendProblem } from './problem';
 import type { PushSender } from './push';
 import { LoggingPushSender } from './push';
@@ -24,6 +26,7 @@ import { patientRoutes } from './routes/patient_routes';
 import { pinRoutes } from './routes/pin_routes';
 import { surveyRoutes } from './routes/survey_routes';
 import { serveWebPreview } from './routes/web_preview';
+import { BadInput, parseJsonBody, validationDetail } from './request_body';
 import { Surveys } from './surveys';
 import { signingKey, TokenService } from './tokens';
 
@@ -103,11 +106,7 @@ export function buildBackend(options: BackendOptions): Backend {
     return `http://${host}:${address?.port ?? config.port}`;
   };
 
-  const identities = new Identities(db, clock, log, {
-    scryptCost: config.scryptCost,
-    maxFailedPinAttempts: config.maxFailedPinAttempts,
-    lockoutSeconds: config.lockoutSeconds,
-  });
+  const identities = new Identities(db, clock, { secretKey: storedKey(db, 'secret_digest_key') });
   const notifications = new Notifications(db, clock, options.push ?? new LoggingPushSender(log), log, config.notificationUnreadHours);
   const services: Services = {
     config,
@@ -115,6 +114,8 @@ export function buildBackend(options: BackendOptions): Backend {
     db,
     log,
     identities,
+    pins: new Pins(db, clock, log, { scryptCost: config.scryptCost, maxFailedPinAttempts: config.maxFailedPinAttempts, lockoutSeconds: config.lockoutSeconds }),
+    pinResets: new PinResets(db, clock, identities, { lifetimeSeconds: config.pinResetLifetimeSeconds, mailsPerHour: config.pinResetMailsPerHour }),
     tokens: new TokenService(signingKey(db, config.tokenSigningKey), clock, config.tokenLifetimeSeconds),
     notifications,
     surveys: new Surveys(db, clock, identities, notifications, { intervalDays: config.surveyIntervalDays, openHours: config.surveyOpenHours }),
@@ -128,9 +129,21 @@ export function buildBackend(options: BackendOptions): Backend {
     void reply.header('Referrer-Policy', 'no-referrer');
   });
 
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body: Buffer, done) => {
+    try {
+      done(null, parseJsonBody(body));
+    } catch (error) {
+      done(error instanceof Error ? error : new Error('Unlesbarer Inhalt'));
+    }
+  });
+
+  // Database and other internal errors go to the log; the answer names none of them.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpProblem) return sendProblem(reply, error.status, error.detail);
-    if (error.validation) return sendProblem(reply, 400, `Der Inhalt der Anfrage ist ungültig (${error.message}).`);
+    if (error instanceof HttpProblem) return sendProblem(reply, error.status, error.detail, error.headers);
+    const invalidStatus = request.routeOptions.config.invalidInputStatus ?? 400;
+    if (error instanceof BadInput) return sendProblem(reply, invalidStatus, error.detail);
+    if (error.validation) return sendProblem(reply, invalidStatus, validationDetail(error));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendProblem(reply, status, clientErrorDetail(error));
     request.log.error({ code: error.code, message: error.message }, 'Unerwarteter Fehler');

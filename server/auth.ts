@@ -28,15 +28,17 @@ const unauthorized = () => new HttpProblem(401, 'Sie sind nicht angemeldet oder 
 export interface Caller {
   identity: IdentityRow;
   deviceId: string;
+  /** The credential generation the caller's credentials belong to. */
+  generation: number;
 }
 
 async function fromBearer(services: Services, token: string): Promise<Caller> {
   const claims = await services.tokens.verify(token);
   if (!claims) throw unauthorized();
   const identity = services.identities.find(claims.identityId);
-  // A disconnected device loses its tokens at once.
-  if (identity?.device_id !== claims.deviceId) throw unauthorized();
-  return { identity, deviceId: claims.deviceId };
+  // A disconnect, a PIN reset or a PIN change advances the generation and revokes older tokens at once.
+  if (identity?.device_id !== claims.deviceId || identity.credential_generation !== claims.generation) throw unauthorized();
+  return { identity, deviceId: claims.deviceId, generation: claims.generation };
 }
 
 /** The caller of an endpoint with personal data: a valid access token is required. */
@@ -47,14 +49,18 @@ export async function requireToken(services: Services, request: FastifyRequest):
 }
 
 /**
- * The caller of an endpoint the app also uses while locked or in the background: a token, or
- * the identity credentials of a device that is bound to the identity or not bound at all.
+ * What identity credentials (Basic) may read besides a token: the settings also while no device
+ * is bound (the app reads them before its first login), patient data only on the bound device.
  */
-export async function requireTokenOrIdentity(services: Services, request: FastifyRequest): Promise<Caller> {
+export type BasicScope = 'settings' | 'patient-data';
+
+/** The caller of an endpoint the app also uses while locked or in the background: a token, or identity credentials as the scope allows. */
+export async function requireTokenOrIdentity(services: Services, request: FastifyRequest, scope: BasicScope): Promise<Caller> {
   const credentials = parseAuthorization(request.headers.authorization);
   if (!credentials) throw unauthorized();
   if (credentials.kind === 'bearer') return fromBearer(services, credentials.token);
   const identity = await services.identities.authenticate(credentials.identityId, credentials.secret);
-  if (!identity || (identity.device_id !== null && identity.device_id !== credentials.deviceId)) throw unauthorized();
-  return { identity, deviceId: credentials.deviceId };
+  const allowed = identity?.device_id === credentials.deviceId || (scope === 'settings' && identity?.device_id === null);
+  if (!identity || !allowed) throw unauthorized();
+  return { identity, deviceId: credentials.deviceId, generation: identity.credential_generation };
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import { buildBackend } from './app';
 import { runCli } from './cli';
 import type { ServerConfig } from './config';
 import { defaultConfig } from './config';
@@ -36,11 +37,33 @@ describe('patient CLI', () => {
     expect(out.join('\n')).not.toContain(qr.secret);
   });
 
+  it('resets a registered patient to unregistered, without PIN or device, by id or as the demo patient', async () => {
+    const backend = buildBackend({ config: { ...config, logLevel: 'silent', devPages: false } });
+    const { identities, pins } = backend.services;
+    const patient = identities.create({ firstname: 'Erika', lastname: 'Muster' });
+    const demo = identities.create({ firstname: 'Max', lastname: 'Demo' }, true);
+    for (const { id } of [patient, demo]) expect(identities.register(id, `phone-${id}`, {}, await pins.hash('123456'))).toBe('ok');
+    await backend.close();
+    expect(await run('reset', patient.id)).toBe(0);
+    expect(await run('reset', 'demo')).toBe(0);
+    out = [];
+    await run('list');
+    expect(out.join('\n')).toContain(`${patient.id}  Erika Muster  -  nicht registriert`);
+    expect(out.join('\n')).toContain(`${demo.id}  Max Demo  -  nicht registriert  (Demo)`);
+    const again = buildBackend({ config: { ...config, logLevel: 'silent', devPages: false } });
+    try {
+      expect(again.services.identities.find(patient.id)).toMatchObject({ pin_hash: null, device_id: null, registered_at: null });
+    } finally {
+      await again.close();
+    }
+  });
+
   it.each([
     ['an unknown command', ['frobnicate']],
     ['a create without names', ['create', '--firstname', 'A']],
     ['an unknown patient', ['unbind', '00000000-0000-4000-8000-000000000000']],
     ['a notification without text', ['notify', 'x', '--title', 'T']],
+    ['a reset of the demo patient when there is none', ['reset', 'demo']],
   ])('fails for %s', async (_case, args) => {
     expect(await run(...args)).toBe(1);
   });

@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildBackend } from './app';
 import type { ServerConfig } from './config';
 import { configFromEnv } from './config';
+import { writePrivateFile } from './files';
 import { consoleLog } from './log';
 import { LoggingPushSender } from './push';
 import { enrolmentText, qrPng, qrTerminal } from './qr';
@@ -15,6 +15,8 @@ const usage = `Verwendung: npm run patient -- <Befehl> [Optionen]
                               legt einen Patienten an, zeigt den QR-Code und schreibt ihn als PNG
   list                        listet alle Patienten
   unbind <id>                 trennt das Gerät des Patienten (Anmeldung auf neuem Gerät mit PIN)
+  reset <id|demo>             setzt den Patienten (oder den Demo-Patienten) auf unregistriert zurück:
+                              keine PIN, kein Gerät; der QR-Code bleibt gültig
   open-survey <id>            öffnet jetzt einen Fragebogen-Zeitraum
   notify <id> --title <Titel> --body <Text>
                               legt eine allgemeine Benachrichtigung an
@@ -56,7 +58,7 @@ export async function runCli(argv: string[], config: ServerConfig = configFromEn
       case 'create': {
         if (values.firstname === undefined || values.lastname === undefined) return fail('Vorname und Nachname sind nötig (--firstname, --lastname).');
         if (values.birthday !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(values.birthday)) return fail('Das Geburtsdatum muss die Form JJJJ-MM-TT haben.');
-        const enrolment = await identities.create({
+        const enrolment = identities.create({
           firstname: values.firstname,
           lastname: values.lastname,
           ...(values.email !== undefined ? { email: values.email } : {}),
@@ -66,8 +68,7 @@ export async function runCli(argv: string[], config: ServerConfig = configFromEn
         const url = (values.url ?? config.publicUrl ?? `http://127.0.0.1:${config.port}`).replace(/\/+$/, '');
         const text = enrolmentText(url, enrolment);
         const pngFile = values.png ?? path.join(path.dirname(config.databasePath), 'qr', `${enrolment.id}.png`);
-        fs.mkdirSync(path.dirname(pngFile), { recursive: true });
-        fs.writeFileSync(pngFile, await qrPng(text), { mode: 0o600 });
+        writePrivateFile(pngFile, await qrPng(text));
         print(`Patient angelegt: ${enrolment.id} (${values.firstname} ${values.lastname})`);
         print(`QR-Code als Bild: ${pngFile}`);
         print(await qrTerminal(text));
@@ -81,13 +82,17 @@ export async function runCli(argv: string[], config: ServerConfig = configFromEn
         return 0;
       }
       case 'unbind':
+      case 'reset':
       case 'open-survey':
       case 'notify': {
-        const row = id === undefined ? undefined : identities.find(id);
+        const row = id === 'demo' ? identities.findDemo() : id === undefined ? undefined : identities.find(id);
         if (!row) return fail('Unbekannte Patienten-ID.');
         if (command === 'unbind') {
           identities.unbindDevice(row.id);
           print(`Gerät von ${row.id} getrennt.`);
+        } else if (command === 'reset') {
+          identities.reset(row.id);
+          print(`${row.id} zurückgesetzt: nicht registriert, keine PIN, kein Gerät.`);
         } else if (command === 'open-survey') {
           if (row.registered_at === null) return fail('Der Patient ist noch nicht registriert.');
           surveys.openNow(row);

@@ -16,6 +16,8 @@ export interface ServerConfig {
   tokenLifetimeSeconds: number;
   /** Lifetime of a PIN-reset link in seconds. */
   pinResetLifetimeSeconds: number;
+  /** PIN-reset e-mails an identity may be sent within an hour; further requests send nothing. */
+  pinResetMailsPerHour: number;
   /** Lifetime of an e-mail confirmation link in seconds. */
   emailConfirmLifetimeSeconds: number;
   /** Days between the starts of two questionnaire periods. */
@@ -28,7 +30,7 @@ export interface ServerConfig {
   maxFailedPinAttempts: number;
   /** Seconds logins stay refused after too many wrong PINs. */
   lockoutSeconds: number;
-  /** scrypt cost parameter N for secrets and PINs (a power of two). */
+  /** scrypt cost parameter N for PINs (a power of two). */
   scryptCost: number;
   /** Largest accepted request body in bytes. */
   bodyLimitBytes: number;
@@ -51,6 +53,7 @@ export function defaultConfig(): ServerConfig {
     tokenSigningKey: undefined,
     tokenLifetimeSeconds: 30 * 60,
     pinResetLifetimeSeconds: 60 * 60,
+    pinResetMailsPerHour: 3,
     emailConfirmLifetimeSeconds: 24 * 60 * 60,
     surveyIntervalDays: 7,
     surveyOpenHours: 72,
@@ -85,6 +88,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, base: Server
     tokenSigningKey: env.OVRA_TOKEN_KEY ?? base.tokenSigningKey,
     tokenLifetimeSeconds: numberFrom(env.OVRA_TOKEN_LIFETIME_SECONDS, base.tokenLifetimeSeconds),
     pinResetLifetimeSeconds: numberFrom(env.OVRA_PIN_RESET_LIFETIME_SECONDS, base.pinResetLifetimeSeconds),
+    pinResetMailsPerHour: numberFrom(env.OVRA_PIN_RESET_MAILS_PER_HOUR, base.pinResetMailsPerHour),
     emailConfirmLifetimeSeconds: numberFrom(env.OVRA_EMAIL_CONFIRM_LIFETIME_SECONDS, base.emailConfirmLifetimeSeconds),
     surveyIntervalDays: numberFrom(env.OVRA_SURVEY_INTERVAL_DAYS, base.surveyIntervalDays),
     surveyOpenHours: numberFrom(env.OVRA_SURVEY_OPEN_HOURS, base.surveyOpenHours),

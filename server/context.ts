@@ -5,6 +5,8 @@ import type { Identities } from './identities';
 import type { Log } from './log';
 import type { Mailbox } from './mailbox';
 import type { Notifications } from './notifications';
+import type { PinResets } from './pin_resets';
+import type { Pins } from './pins';
 import type { Surveys } from './surveys';
 import type { TokenService } from './tokens';
 
@@ -15,6 +17,8 @@ export interface Services {
   db: Db;
   log: Log;
   identities: Identities;
+  pins: Pins;
+  pinResets: PinResets;
   tokens: TokenService;
   surveys: Surveys;
   notifications: Notifications;

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { tightenFile, writePrivateFile } from './files';
 import type { Enrolment, Identities } from './identities';
 
 const demoPatient = { firstname: 'Max', lastname: 'Mustermann', email: 'max.mustermann@example.org', birthday: '1975-04-12', healthInsurance: 'Techniker Krankenkasse' };
@@ -18,16 +19,20 @@ function readEnrolment(file: string): Enrolment | undefined {
 
 /**
  * Makes sure a demo patient exists and that this machine knows its QR code. The database keeps
- * only the secret's hash, so the secret itself lives in a git-ignored file next to it (readable
- * by the owner only); without that file the demo patient gets a new secret.
+ * only the secret's digest, so the secret itself lives in a git-ignored file next to it (readable
+ * by the owner only); without that file, or with one that no longer matches, the demo patient
+ * gets a new secret. Checking the known secret also moves a digest of the first version to the
+ * current form at start.
  */
 export async function ensureDemoPatient(identities: Identities, dataDir: string): Promise<Enrolment> {
   const file = path.join(dataDir, 'demo_identity.json');
   const row = identities.findDemo();
   const known = readEnrolment(file);
-  if (row && known?.id === row.id) return known;
-  const enrolment = row ? await identities.renewSecret(row.id) : await identities.create(demoPatient, true);
-  fs.mkdirSync(dataDir, { recursive: true });
-  fs.writeFileSync(file, JSON.stringify(enrolment), { mode: 0o600 });
+  if (row && known?.id === row.id && (await identities.authenticate(known.id, known.secret))) {
+    tightenFile(file);
+    return known;
+  }
+  const enrolment = row ? identities.renewSecret(row.id) : identities.create(demoPatient, true);
+  writePrivateFile(file, JSON.stringify(enrolment));
   return enrolment;
 }

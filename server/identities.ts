@@ -1,9 +1,7 @@
 import crypto from 'node:crypto';
 import type { Clock } from './clock';
-import { SECOND } from './clock';
 import type { Db } from './db';
-import type { Log } from './log';
-import { hashSecret, randomToken, verifySecret } from './secrets';
+import { isSecretDigest, randomToken, sameText, secretDigest, verifySecret } from './secrets';
 
 export interface IdentityRow {
   id: string;
@@ -22,6 +20,7 @@ export interface IdentityRow {
   locked_until: number | null;
   is_demo: number;
   created_at: number;
+  credential_generation: number;
 }
 
 export interface PatientData {
@@ -38,41 +37,48 @@ export interface Enrolment {
   secret: string;
 }
 
-export type PinCheck = 'ok' | 'wrong' | 'locked';
+/** How a claim of a device ended: bound, or refused because the identity or the device belongs elsewhere. */
+export type Binding = 'ok' | 'identity-taken' | 'device-taken';
+
+export type Registration = Binding | 'registered';
 
 export interface IdentityOptions {
-  scryptCost: number;
-  maxFailedPinAttempts: number;
-  lockoutSeconds: number;
+  /** HMAC key for the stored form of identity secrets. */
+  secretKey: Uint8Array;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** The patients' identities: enrolment data, credentials, device binding and the PIN. */
 export class Identities {
+  private readonly _dummyDigest: string;
+
   constructor(
     private readonly _db: Db,
     private readonly _clock: Clock,
-    private readonly _log: Log,
     private readonly _options: IdentityOptions,
-  ) {}
+  ) {
+    this._dummyDigest = secretDigest(_options.secretKey, crypto.randomUUID(), randomToken(24));
+  }
 
-  async create(data: PatientData, isDemo = false): Promise<Enrolment> {
+  create(data: PatientData, isDemo = false): Enrolment {
     const id = crypto.randomUUID();
     const secret = randomToken(24);
-    const secretHash = await hashSecret(secret, this._options.scryptCost);
     this._db
       .prepare(
         `INSERT INTO identities (id, secret_hash, firstname, lastname, email, birthday, health_insurance, is_demo, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(id, secretHash, data.firstname, data.lastname, data.email ?? '', data.birthday ?? null, data.healthInsurance ?? '', isDemo ? 1 : 0, this._clock.now());
+      .run(id, secretDigest(this._options.secretKey, id, secret), data.firstname, data.lastname, data.email ?? '', data.birthday ?? null, data.healthInsurance ?? '', isDemo ? 1 : 0, this._clock.now());
     return { id, secret };
   }
 
   /** Gives an identity a new secret (the old QR code stops working). */
-  async renewSecret(id: string): Promise<Enrolment> {
+  renewSecret(id: string): Enrolment {
     const secret = randomToken(24);
-    const secretHash = await hashSecret(secret, this._options.scryptCost);
-    this._db.prepare('UPDATE identities SET secret_hash = ? WHERE id = ?').run(secretHash, id);
+    this._db.prepare('UPDATE identities SET secret_hash = ? WHERE id = ?').run(secretDigest(this._options.secretKey, id, secret), id);
     return { id, secret };
   }
 
@@ -92,74 +98,118 @@ export class Identities {
     return this._db.prepare('SELECT * FROM identities ORDER BY created_at').all() as IdentityRow[];
   }
 
-  /** The identity when id and secret match; undefined for an unknown id or a wrong secret alike. */
+  /**
+   * The identity when id and secret match; undefined for an unknown id or a wrong secret alike.
+   * An unknown id costs the same digest and comparison as a known one.
+   */
   async authenticate(id: string, secret: string): Promise<IdentityRow | undefined> {
     const row = this.find(id);
+    const presented = secretDigest(this._options.secretKey, row?.id ?? id.toLowerCase(), secret);
     if (!row) {
-      // Spend the same time as a real check, so an unknown id cannot be told apart by timing.
-      await verifySecret(secret, await this._dummyHash());
+      sameText(presented, this._dummyDigest);
       return undefined;
     }
-    return (await verifySecret(secret, row.secret_hash)) ? row : undefined;
-  }
-
-  private _dummy: string | undefined;
-
-  private async _dummyHash(): Promise<string> {
-    this._dummy ??= await hashSecret(randomToken(16), this._options.scryptCost);
-    return this._dummy;
+    if (isSecretDigest(row.secret_hash)) return sameText(presented, row.secret_hash) ? row : undefined;
+    // A hash from the first version (scrypt): checked once more the slow way, then replaced.
+    if (!(await verifySecret(secret, row.secret_hash))) return undefined;
+    this._db.prepare('UPDATE identities SET secret_hash = ? WHERE id = ? AND secret_hash = ?').run(presented, row.id, row.secret_hash);
+    return this.find(row.id);
   }
 
   /**
-   * Checks a PIN against the stored hash with the lockout rule: after too many wrong PINs in a
-   * row, every check fails for a while without looking at the PIN.
+   * Registers an unregistered identity on a device with its PIN hash, in one transaction: the
+   * first of parallel registrations wins, the others learn why they lost.
    */
-  async checkPin(row: IdentityRow, pinValue: string): Promise<PinCheck> {
+  register(id: string, deviceId: string, data: Partial<PatientData>, pinHash: string): Registration {
     const now = this._clock.now();
-    if (row.locked_until !== null && now < row.locked_until) {
-      this._log.warn(`PIN-Prüfung für ${row.id} abgelehnt: gesperrt`);
-      return 'locked';
+    return this._claim(() => {
+      if (this._deviceOwnedByOther(id, deviceId)) return 'device-taken';
+      const result = this._db
+        .prepare(
+          `UPDATE identities SET device_id = @deviceId, pin_hash = @pinHash, failed_pin_attempts = 0, locked_until = NULL,
+             registered_at = @now, schedule_anchor = @now,
+             firstname = COALESCE(@firstname, firstname), lastname = COALESCE(@lastname, lastname), email = COALESCE(@email, email),
+             birthday = COALESCE(@birthday, birthday), health_insurance = COALESCE(@healthInsurance, health_insurance)
+           WHERE id = @id AND registered_at IS NULL AND (device_id IS NULL OR device_id = @deviceId)`,
+        )
+        .run({
+          id,
+          deviceId,
+          pinHash,
+          now,
+          firstname: data.firstname ?? null,
+          lastname: data.lastname ?? null,
+          email: data.email ?? null,
+          birthday: data.birthday ?? null,
+          healthInsurance: data.healthInsurance ?? null,
+        });
+      return result.changes === 1 ? 'ok' : 'registered';
+    });
+  }
+
+  /** Binds a free identity to a device, or confirms the device it is bound to; one winner among parallel claims. */
+  bindDevice(id: string, deviceId: string): Binding {
+    return this._claim(() => {
+      if (this._deviceOwnedByOther(id, deviceId)) return 'device-taken';
+      const result = this._db.prepare('UPDATE identities SET device_id = @deviceId WHERE id = @id AND (device_id IS NULL OR device_id = @deviceId)').run({ id, deviceId });
+      return result.changes === 1 ? 'ok' : 'identity-taken';
+    });
+  }
+
+  private _deviceOwnedByOther(id: string, deviceId: string): boolean {
+    const owner = this.findByDevice(deviceId);
+    return owner !== undefined && owner.id !== id;
+  }
+
+  /** Runs a claim in a write transaction; a device taken by another process in between is a lost claim too. */
+  private _claim<T extends string>(claim: () => T): T | 'device-taken' {
+    try {
+      return this._db.transaction(claim).immediate();
+    } catch (error) {
+      if (isUniqueViolation(error)) return 'device-taken';
+      throw error;
     }
-    if (row.pin_hash !== null && (await verifySecret(pinValue, row.pin_hash))) {
-      this._db.prepare('UPDATE identities SET failed_pin_attempts = 0, locked_until = NULL WHERE id = ?').run(row.id);
-      return 'ok';
-    }
-    const attempts = row.failed_pin_attempts + 1;
-    if (attempts >= this._options.maxFailedPinAttempts) {
-      this._db
-        .prepare('UPDATE identities SET failed_pin_attempts = 0, locked_until = ? WHERE id = ?')
-        .run(now + this._options.lockoutSeconds * SECOND, row.id);
-      this._log.warn(`Falsche PIN für ${row.id} (${attempts}. Versuch); gesperrt für ${this._options.lockoutSeconds} s`);
-    } else {
-      this._db.prepare('UPDATE identities SET failed_pin_attempts = ? WHERE id = ?').run(attempts, row.id);
-      this._log.warn(`Falsche PIN für ${row.id} (${attempts}. Versuch)`);
-    }
-    return 'wrong';
   }
 
-  async setPin(id: string, pinValue: string): Promise<void> {
-    const pinHash = await hashSecret(pinValue, this._options.scryptCost);
-    this._db.prepare('UPDATE identities SET pin_hash = ?, failed_pin_attempts = 0, locked_until = NULL WHERE id = ?').run(pinHash, id);
-  }
-
-  bindDevice(id: string, deviceId: string): void {
-    this._db.prepare('UPDATE identities SET device_id = ? WHERE id = ?').run(deviceId, id);
-  }
-
-  /** Frees the identity's device; the registration and the PIN stay, so a new phone can log in. */
-  unbindDevice(id: string): boolean {
-    return this._db.prepare('UPDATE identities SET device_id = NULL, fcm_token = NULL WHERE id = ?').run(id).changes > 0;
-  }
-
-  register(id: string, deviceId: string, data: Partial<PatientData>, now: number): void {
-    this._db
+  /**
+   * Replaces the PIN of the caller whose token has the given generation and advances the
+   * generation, which revokes every token issued before. Answers the new generation, or
+   * undefined when the generation had moved on already (a parallel change or a disconnect).
+   */
+  changePin(id: string, generation: number, pinHash: string): number | undefined {
+    const row = this._db
       .prepare(
-        `UPDATE identities SET device_id = ?, registered_at = ?, schedule_anchor = ?,
-           firstname = COALESCE(?, firstname), lastname = COALESCE(?, lastname), email = COALESCE(?, email),
-           birthday = COALESCE(?, birthday), health_insurance = COALESCE(?, health_insurance)
-         WHERE id = ?`,
+        `UPDATE identities SET pin_hash = ?, failed_pin_attempts = 0, locked_until = NULL, credential_generation = credential_generation + 1
+         WHERE id = ? AND credential_generation = ? RETURNING credential_generation`,
       )
-      .run(deviceId, now, now, data.firstname ?? null, data.lastname ?? null, data.email ?? null, data.birthday ?? null, data.healthInsurance ?? null, id);
+      .get(pinHash, id, generation) as { credential_generation: number } | undefined;
+    return row?.credential_generation;
+  }
+
+  /** Frees the identity's device and revokes its tokens; the registration and the PIN stay, so a new phone can log in. */
+  unbindDevice(id: string): boolean {
+    return this._db.prepare('UPDATE identities SET device_id = NULL, fcm_token = NULL, credential_generation = credential_generation + 1 WHERE id = ?').run(id).changes > 0;
+  }
+
+  /**
+   * Returns an identity to its state before registration: no PIN, no device, no open reset or
+   * e-mail links, every token revoked. Its QR code stays valid. Answers false for an unknown id.
+   */
+  reset(id: string): boolean {
+    const now = this._clock.now();
+    return this._db.transaction(() => {
+      const changed = this._db
+        .prepare(
+          `UPDATE identities SET device_id = NULL, fcm_token = NULL, pin_hash = NULL, registered_at = NULL, schedule_anchor = NULL,
+             failed_pin_attempts = 0, locked_until = NULL, credential_generation = credential_generation + 1
+           WHERE id = ?`,
+        )
+        .run(id).changes;
+      if (changed === 0) return false;
+      this._db.prepare('UPDATE pin_resets SET used_at = ? WHERE identity_id = ? AND used_at IS NULL').run(now, id);
+      this._db.prepare('UPDATE email_changes SET voided_at = ? WHERE identity_id = ? AND confirmed_at IS NULL AND voided_at IS NULL').run(now, id);
+      return true;
+    }).immediate();
   }
 
   updateProfile(id: string, firstname: string, lastname: string, healthInsurance: string): void {

@@ -81,4 +81,36 @@ describe('the started development backend', () => {
     expect((await call('POST', `/api/pin/reset/${resetToken}`, { deviceId, id, secret, pin: '222222' })).status).toBe(200);
     expect((await call('POST', '/api/login', { deviceId, id, secret, pin: '222222' })).status).toBe(200);
   });
+
+  it('shows the demo patient\'s state on /dev and resets it from there only for a same-origin post', async () => {
+    const image = PNG.sync.read(Buffer.from(await (await fetch(`${server.origin}/dev/qr.png`)).arrayBuffer()));
+    const { id, secret } = JSON.parse(jsQR(new Uint8ClampedArray(image.data), image.width, image.height)!.data) as { id: string; secret: string };
+    const reset = (headers: Record<string, string>) => fetch(`${server.origin}/dev/demo/reset`, { method: 'POST', headers, body: 'x=1', redirect: 'manual' });
+    const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    const state = async () => {
+      const page = await (await fetch(`${server.origin}/dev`)).text();
+      expect(page).not.toContain(secret);
+      return [...page.matchAll(/<th scope="row">([^<]+)<\/th><td>([^<]+)<\/td>/g)].map((m) => `${m[1]}: ${m[2]}`);
+    };
+
+    expect((await reset({ ...form, Origin: server.origin })).status).toBe(303);
+    expect(await state()).toEqual([`Kennung: ${id}`, 'Registriert: nein', 'PIN gesetzt: nein', 'Gerät verbunden: nein']);
+    const registration = await call('POST', '/api/identity/register', { deviceId: 'dev-page-phone', id, secret, pin: '111111' });
+    expect(registration.status).toBe(200);
+    const { token } = (await registration.json()) as { token: string };
+    expect(await state()).toEqual([`Kennung: ${id}`, 'Registriert: ja', 'PIN gesetzt: ja', 'Gerät verbunden: ja']);
+
+    for (const headers of [form, { ...form, Origin: 'http://evil.example' }]) expect((await reset(headers)).status).toBe(403);
+    expect(await state()).toContain('Registriert: ja');
+    const done = await reset({ ...form, Origin: server.origin });
+    expect([done.status, done.headers.get('location')]).toEqual([303, '/dev']);
+    expect(await state()).toEqual([`Kennung: ${id}`, 'Registriert: nein', 'PIN gesetzt: nein', 'Gerät verbunden: nein']);
+    expect((await call('GET', '/api/patients/me', undefined, `Bearer ${token}`)).status).toBe(401);
+    expect((await call('POST', '/api/identity/check', { deviceId: 'another-phone', id, secret })).status).toBe(200);
+
+    const page = await (await fetch(`${server.origin}/dev`)).text();
+    expect(page).toContain('<a href="/dev/qr.png" download="ovra-demo-qr.png">');
+    expect(page).toContain('>Demo-Patient zurücksetzen</button>');
+    expect(printed.join('\n')).not.toContain(secret);
+  });
 });

@@ -16,6 +16,21 @@ function scrypt(value: string, salt: Buffer, cost: number): Promise<Buffer> {
   });
 }
 
+const HMAC_PREFIX = 'hmac-sha256$';
+
+/**
+ * The stored form of a long random secret: an HMAC-SHA-256 under a server key, bound to the
+ * identity id. Random secrets of 192 bits need no slow hash; the key keeps a stolen row useless
+ * without the key.
+ */
+export function secretDigest(key: Uint8Array, identityId: string, value: string): string {
+  return HMAC_PREFIX + crypto.createHmac('sha256', key).update(`${identityId}:${value}`).digest('base64url');
+}
+
+export function isSecretDigest(stored: string): boolean {
+  return stored.startsWith(HMAC_PREFIX);
+}
+
 /** A slow, salted hash in the form "scrypt$N$salt$hash"; the cost travels with it. */
 export async function hashSecret(value: string, cost: number): Promise<string> {
   const salt = crypto.randomBytes(16);
@@ -36,7 +51,7 @@ export function digest(value: string): string {
   return crypto.createHash('sha256').update(value).digest('base64url');
 }
 
-/** Constant-time comparison of two texts. */
+/** Constant-time comparison of two texts (the length alone may show). */
 export function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
   const right = Buffer.from(b);

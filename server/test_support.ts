@@ -20,7 +20,7 @@ export interface Harness {
   printed: string[];
   /** Everything the request log wrote so far. */
   logText(): string;
-  call(method: string, urlPath: string, options?: { body?: unknown; rawBody?: string; auth?: string; headers?: Record<string, string> }): Promise<Response>;
+  call(method: string, urlPath: string, options?: { body?: unknown; rawBody?: string | Uint8Array; auth?: string; headers?: Record<string, string> }): Promise<Response>;
   enrol(data?: Partial<PatientData>): Promise<Enrolment>;
   close(): Promise<void>;
 }
@@ -61,14 +61,14 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     async call(method, urlPath, options = {}) {
       const headers: Record<string, string> = { ...options.headers };
       if (options.auth !== undefined) headers.Authorization = options.auth;
-      let body: string | undefined;
-      if (options.rawBody !== undefined) body = options.rawBody;
+      let body: string | Uint8Array<ArrayBuffer> | undefined;
+      if (options.rawBody !== undefined) body = typeof options.rawBody === 'string' ? options.rawBody : new Uint8Array(options.rawBody);
       else if (options.body !== undefined) body = JSON.stringify(options.body);
       if (body !== undefined) headers['Content-Type'] ??= 'application/json';
       return fetch(`${origin}${urlPath}`, { method, headers, body });
     },
     enrol(data = {}) {
-      return backend.services.identities.create({ firstname: 'Erika', lastname: 'Mustermann', email: 'erika@example.org', birthday: '1980-05-17', healthInsurance: 'AOK', ...data });
+      return Promise.resolve(backend.services.identities.create({ firstname: 'Erika', lastname: 'Mustermann', email: 'erika@example.org', birthday: '1980-05-17', healthInsurance: 'AOK', ...data }));
     },
     async close() {
       await backend.close();

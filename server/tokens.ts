@@ -1,12 +1,13 @@
 import { jwtVerify, SignJWT } from 'jose';
 import type { Clock } from './clock';
 import type { Db } from './db';
-import { readMeta, writeMeta } from './db';
-import { randomToken } from './secrets';
+import { storedKey } from './db';
 
 export interface TokenClaims {
   identityId: string;
   deviceId: string;
+  /** The identity's credential generation when the token was issued; a later one revokes it. */
+  generation: number;
 }
 
 const ISSUER = 'ovra-dev-backend';
@@ -17,15 +18,14 @@ export function signingKey(db: Db, configured: string | undefined): Uint8Array {
     if (configured.length < 32) throw new Error('Der Token-Schlüssel muss mindestens 32 Zeichen lang sein.');
     return new TextEncoder().encode(configured);
   }
-  let stored = readMeta(db, 'token_signing_key');
-  if (stored === undefined) {
-    stored = randomToken(32);
-    writeMeta(db, 'token_signing_key', stored);
-  }
-  return Buffer.from(stored, 'base64url');
+  return storedKey(db, 'token_signing_key');
 }
 
-/** Issues and checks HS256 access tokens with an integer "exp" and a "roles" list. */
+/**
+ * Issues and checks HS256 access tokens with an integer "exp", a "roles" list, the device ("did")
+ * and the credential generation ("gen"). A token without "gen" comes from before generations
+ * existed and counts as generation 0.
+ */
 export class TokenService {
   constructor(
     private readonly _key: Uint8Array,
@@ -35,7 +35,7 @@ export class TokenService {
 
   issue(claims: TokenClaims): Promise<string> {
     const issuedAt = Math.floor(this._clock.now() / 1000);
-    return new SignJWT({ roles: ['patient'], did: claims.deviceId })
+    return new SignJWT({ roles: ['patient'], did: claims.deviceId, gen: claims.generation })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
       .setSubject(claims.identityId)
@@ -53,9 +53,9 @@ export class TokenService {
         currentDate: new Date(this._clock.now()),
         clockTolerance: 0,
       });
-      const deviceId = payload.did;
-      if (typeof payload.sub !== 'string' || typeof deviceId !== 'string') return undefined;
-      return { identityId: payload.sub, deviceId };
+      const { did: deviceId, gen: generation = 0 } = payload;
+      if (typeof payload.sub !== 'string' || typeof deviceId !== 'string' || !Number.isSafeInteger(generation)) return undefined;
+      return { identityId: payload.sub, deviceId, generation: generation as number };
     } catch {
       return undefined;
     }

@@ -16,7 +16,7 @@ export function contentRoutes(app: FastifyInstance, services: Services): void {
   const faqBaseUrl = () => `${services.origin()}/content/faq/`;
 
   app.get('/api/settings', async (request) => {
-    await requireTokenOrIdentity(services, request);
+    await requireTokenOrIdentity(services, request, 'settings');
     const origin = services.origin();
     return {
       clinicUrl: `${origin}/content/clinic`,
@@ -29,17 +29,17 @@ export function contentRoutes(app: FastifyInstance, services: Services): void {
   });
 
   app.get('/api/faq/guide', async (request) => {
-    await requireTokenOrIdentity(services, request);
+    await requireTokenOrIdentity(services, request, 'patient-data');
     return { baseUrl: cmsBaseUrl(), items: guidePages.map((p) => ({ title: p.title, url: p.slug })) };
   });
 
   app.get('/api/faq/faq', async (request) => {
-    await requireTokenOrIdentity(services, request);
+    await requireTokenOrIdentity(services, request, 'patient-data');
     return { baseUrl: faqBaseUrl(), items: faqPages.map((p) => ({ title: p.title, url: p.slug })) };
   });
 
   app.get<{ Querystring: { q?: string } }>('/api/search/guide', async (request) => {
-    await requireTokenOrIdentity(services, request);
+    await requireTokenOrIdentity(services, request, 'patient-data');
     const q = typeof request.query.q === 'string' ? request.query.q.slice(0, 200) : '';
     return { items: searchGuide(services.db, q).map((p) => ({ tags: p.tags, title: p.title, url: guideUrl(services, p.slug) })) };
   });

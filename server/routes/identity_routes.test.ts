@@ -111,10 +111,13 @@ describe('login', () => {
     const login = (pinValue: string) => h.call('POST', '/api/login', { body: { deviceId: 'd1', id: patient.id, secret: patient.secret, pin: pinValue } });
     for (let i = 0; i < 3; i++) expect((await login('918273')).status).toBe(401);
     const locked = await login(PIN);
-    expect(locked.status).toBe(401);
+    expect(locked.status).toBe(429);
+    expect(locked.headers.get('retry-after')).toBe('300');
+    expect(locked.headers.get('content-type')).toContain('application/problem+json');
     expect((await json<{ detail: string }>(locked)).detail).toMatch(/Fehlversuche/);
     h.clock.advance(299 * SECOND);
-    expect((await login(PIN)).status).toBe(401);
+    const stillLocked = await login(PIN);
+    expect([stillLocked.status, stillLocked.headers.get('retry-after')]).toEqual([429, '1']);
     h.clock.advance(1 * SECOND);
     expect((await login(PIN)).status).toBe(200);
     expect(h.logText()).not.toContain('918273');

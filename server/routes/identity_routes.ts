@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context';
 import type { PatientData } from '../identities';
 import { patientJson } from '../identities';
-import { HttpProblem } from '../problem';
+import { HttpProblem, lockedOut } from '../problem';
 import { BIRTHDAY_PATTERN, EMAIL_PATTERN, identityDto, loginInput, PIN_PATTERN, registerIdentityDto } from '../schemas';
 
 interface IdentityBody {
@@ -22,6 +22,8 @@ interface RegisterBody extends LoginBody {
 const unknownIdentity = () => new HttpProblem(404, 'Dieser QR-Code ist nicht bekannt. Bitte wenden Sie sich an Ihre Klinik.');
 const boundElsewhere = () =>
   new HttpProblem(409, 'Dieser QR-Code ist bereits mit einem anderen Gerät verbunden. Bitte wenden Sie sich an Ihre Klinik.');
+const alreadyRegistered = () => new HttpProblem(409, 'Dieser QR-Code wurde bereits registriert. Bitte entsperren Sie die App mit Ihrer PIN.');
+const deviceTaken = () => new HttpProblem(409, 'Dieses Gerät ist bereits für einen anderen Account registriert.');
 
 /** Checks a six-digit PIN's form; the answer status depends on the endpoint. */
 export function requireSixDigits(pinValue: string, status: number): void {
@@ -51,7 +53,7 @@ function registrationData(patient: RegisterBody['patient']): Partial<PatientData
 }
 
 export function identityRoutes(app: FastifyInstance, services: Services): void {
-  const { identities, tokens, clock } = services;
+  const { identities, pins, tokens } = services;
 
   app.post<{ Body: IdentityBody }>('/api/identity/check', { schema: { body: identityDto } }, async (request) => {
     const { deviceId, id, secret } = request.body;
@@ -65,20 +67,16 @@ export function identityRoutes(app: FastifyInstance, services: Services): void {
     const { deviceId, id, secret, pin } = request.body;
     const identity = await identities.authenticate(id, secret);
     if (!identity) throw unknownIdentity();
-    const owner = identities.findByDevice(deviceId);
-    if (owner && owner.id !== identity.id) {
-      throw new HttpProblem(409, 'Dieses Gerät ist bereits für einen anderen Account registriert.');
-    }
-    if (identity.registered_at !== null) {
-      throw new HttpProblem(409, 'Dieser QR-Code wurde bereits registriert. Bitte entsperren Sie die App mit Ihrer PIN.');
-    }
+    if (identity.registered_at !== null) throw alreadyRegistered();
     requireSixDigits(pin, 400);
     const data = registrationData(request.body.patient);
-    await identities.setPin(identity.id, pin);
-    identities.register(identity.id, deviceId, data, clock.now());
+    const outcome = identities.register(identity.id, deviceId, data, await pins.hash(pin));
+    if (outcome === 'device-taken') throw deviceTaken();
+    if (outcome !== 'ok') throw alreadyRegistered();
     request.log.info(`Identität ${identity.id} registriert`);
-    services.surveys.sync(identities.find(identity.id)!);
-    return { token: await tokens.issue({ identityId: identity.id, deviceId }) };
+    const registeredRow = identities.find(identity.id)!;
+    services.surveys.sync(registeredRow);
+    return { token: await tokens.issue({ identityId: identity.id, deviceId, generation: registeredRow.credential_generation }) };
   });
 
   app.post<{ Body: LoginBody }>('/api/login', { schema: { body: loginInput } }, async (request) => {
@@ -89,11 +87,15 @@ export function identityRoutes(app: FastifyInstance, services: Services): void {
     if (identity.device_id !== null && identity.device_id !== deviceId) throw refused;
     const owner = identities.findByDevice(deviceId);
     if (owner && owner.id !== identity.id) throw refused;
-    const check = await identities.checkPin(identity, pin);
-    if (check === 'locked') throw new HttpProblem(401, 'Zu viele Fehlversuche. Bitte versuchen Sie es in einigen Minuten erneut.');
-    if (check === 'wrong') throw refused;
-    // A re-installed app or a new phone after a disconnect takes the free place.
-    if (identity.device_id === null) identities.bindDevice(identity.id, deviceId);
-    return { token: await tokens.issue({ identityId: identity.id, deviceId }) };
+    const check = await pins.check(identity.id, pin);
+    if (check.kind === 'locked') throw lockedOut(check.retryAfterSeconds);
+    if (check.kind === 'wrong') throw refused;
+    // A re-installed app or a new phone after a disconnect takes the free place; of parallel
+    // logins from several new devices only the first gets it.
+    const binding = identities.bindDevice(identity.id, deviceId);
+    if (binding === 'device-taken') throw refused;
+    if (binding === 'identity-taken') throw boundElsewhere();
+    const row = identities.find(identity.id)!;
+    return { token: await tokens.issue({ identityId: row.id, deviceId, generation: row.credential_generation }) };
   });
 }

@@ -4,7 +4,7 @@ import type { Services } from '../context';
 
 export function notificationRoutes(app: FastifyInstance, services: Services): void {
   app.get('/api/notifications/unread', async (request) => {
-    const caller = await requireTokenOrIdentity(services, request);
+    const caller = await requireTokenOrIdentity(services, request, 'patient-data');
     services.surveys.sync(caller.identity);
     return services.notifications.unread(caller.identity.id);
   });

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireToken } from '../auth';
-import { SECOND } from '../clock';
 import type { Services } from '../context';
-import { HttpProblem } from '../problem';
-import { digest, randomToken } from '../secrets';
+import { HttpProblem, lockedOut } from '../problem';
 import { changePinDto, identityDto, resetPinDto } from '../schemas';
 import { requireSixDigits } from './identity_routes';
 
@@ -22,23 +20,19 @@ interface ResetBody extends IdentityBody {
   pin: string;
 }
 
-interface ResetRow {
-  identity_id: string;
-  expires_at: number;
-  used_at: number | null;
-}
-
 export function pinRoutes(app: FastifyInstance, services: Services): void {
-  const { identities, tokens, clock, config, db, mailbox } = services;
+  const { identities, pins, pinResets, tokens, config, mailbox } = services;
 
-  app.post<{ Body: ChangeBody }>('/api/pin/change', { schema: { body: changePinDto } }, async (request) => {
+  app.post<{ Body: ChangeBody }>('/api/pin/change', { schema: { body: changePinDto }, config: { invalidInputStatus: 422 } }, async (request) => {
     const caller = await requireToken(services, request);
-    const check = await identities.checkPin(caller.identity, request.body.currentPin);
-    if (check === 'locked') throw new HttpProblem(422, 'Zu viele Fehlversuche. Bitte versuchen Sie es in einigen Minuten erneut.');
-    if (check === 'wrong') throw new HttpProblem(422, 'Die aktuelle PIN ist nicht korrekt.');
+    const check = await pins.check(caller.identity.id, request.body.currentPin);
+    if (check.kind === 'locked') throw lockedOut(check.retryAfterSeconds);
+    if (check.kind === 'wrong') throw new HttpProblem(422, 'Die aktuelle PIN ist nicht korrekt.');
     requireSixDigits(request.body.newPin, 422);
-    await identities.setPin(caller.identity.id, request.body.newPin);
-    return { token: await tokens.issue({ identityId: caller.identity.id, deviceId: caller.deviceId }) };
+    // The change revokes every older token, the caller's too; the answer carries the new generation.
+    const generation = identities.changePin(caller.identity.id, caller.generation, await pins.hash(request.body.newPin));
+    if (generation === undefined) throw new HttpProblem(401, 'Sie sind nicht angemeldet oder Ihre Anmeldung ist abgelaufen.');
+    return { token: await tokens.issue({ identityId: caller.identity.id, deviceId: caller.deviceId, generation }) };
   });
 
   app.post<{ Body: IdentityBody }>('/api/pin/reset', { schema: { body: identityDto } }, async (request) => {
@@ -47,12 +41,12 @@ export function pinRoutes(app: FastifyInstance, services: Services): void {
     const notFound = new HttpProblem(404, 'Für diese Identität kann keine PIN zurückgesetzt werden.');
     if (identity?.registered_at == null || identity.email === '') throw notFound;
     if (identity.device_id !== null && identity.device_id !== deviceId) throw notFound;
-    const token = randomToken(32);
-    db.prepare('INSERT INTO pin_resets (token_hash, identity_id, expires_at) VALUES (?, ?, ?)').run(
-      digest(token),
-      identity.id,
-      clock.now() + config.pinResetLifetimeSeconds * SECOND,
-    );
+    // Past the hourly limit nothing is sent, and the answer is the same, so it tells nobody anything.
+    const token = pinResets.issue(identity.id);
+    if (token === undefined) {
+      request.log.warn(`PIN-Zurücksetzen für ${identity.id}: Höchstzahl an E-Mails pro Stunde erreicht, keine E-Mail gesendet`);
+      return [];
+    }
     const link = `${services.origin()}/app/pin-reset/${encodeURIComponent(token)}`;
     const hours = Math.max(1, Math.round(config.pinResetLifetimeSeconds / 3600));
     mailbox.send(
@@ -66,22 +60,34 @@ export function pinRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<{ Body: ResetBody; Params: { token: string } }>('/api/pin/reset/:token', { schema: { body: resetPinDto } }, async (request) => {
     const { deviceId, id, secret, pin } = request.body;
-    const tokenHash = digest(request.params.token);
-    const reset = db.prepare('SELECT identity_id, expires_at, used_at FROM pin_resets WHERE token_hash = ?').get(tokenHash) as ResetRow | undefined;
+    const resetToken = request.params.token;
     const unknown = new HttpProblem(404, 'Dieser Link zum Zurücksetzen der PIN ist nicht bekannt.');
-    if (!reset || reset.used_at !== null) throw unknown;
-    if (clock.now() >= reset.expires_at) throw new HttpProblem(410, 'Dieser Link zum Zurücksetzen der PIN ist abgelaufen. Bitte fordern Sie einen neuen an.');
+    const expired = new HttpProblem(410, 'Dieser Link zum Zurücksetzen der PIN ist abgelaufen. Bitte fordern Sie einen neuen an.');
+    const link = pinResets.state(resetToken);
+    if (link.kind === 'unknown') throw unknown;
+    if (link.kind === 'expired') throw expired;
     const identity = await identities.authenticate(id, secret);
-    if (identity?.id !== reset.identity_id) throw unknown;
+    if (identity?.id !== link.identityId) throw unknown;
     if (identity.device_id !== null && identity.device_id !== deviceId) throw unknown;
     const owner = identities.findByDevice(deviceId);
     if (owner && owner.id !== identity.id) throw unknown;
     requireSixDigits(pin, 400);
-    // Single use: the first reset that gets here claims the token.
-    const claimed = db.prepare('UPDATE pin_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(clock.now(), tokenHash);
-    if (claimed.changes === 0) throw unknown;
-    await identities.setPin(identity.id, pin);
-    if (identity.device_id === null) identities.bindDevice(identity.id, deviceId);
-    return { token: await tokens.issue({ identityId: identity.id, deviceId }) };
+    // Single use: the first reset that gets here claims the link and voids the identity's others.
+    const done = pinResets.complete(resetToken, identity, deviceId, await pins.hash(pin));
+    switch (done.kind) {
+      case 'unknown':
+        throw unknown;
+      case 'expired':
+        throw expired;
+      case 'taken':
+        throw new HttpProblem(
+          409,
+          done.binding === 'device-taken'
+            ? 'Dieses Gerät ist bereits für einen anderen Account registriert.'
+            : 'Dieser QR-Code wurde gerade mit einem anderen Gerät verbunden. Bitte wenden Sie sich an Ihre Klinik.',
+        );
+      case 'ok':
+        return { token: await tokens.issue({ identityId: identity.id, deviceId, generation: done.generation }) };
+    }
   });
 }

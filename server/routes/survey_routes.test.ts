@@ -55,8 +55,8 @@ describe('questionnaire periods', () => {
   it.each([
     ['an incomplete set', { q1: { value: 1 } }, 422],
     ['a value that is no option', { ...answersOf(1), q2: { value: 9 } }, 422],
-    ['a value that is a text', { ...answersOf(1), q2: { value: '2' } }, 400],
-    ['an answer with an extra member', { ...answersOf(1), q2: { value: 2, note: 'x' } }, 400],
+    ['a value that is a text', { ...answersOf(1), q2: { value: '2' } }, 422],
+    ['an answer with an extra member', { ...answersOf(1), q2: { value: 2, note: 'x' } }, 422],
   ])('refuses %s without using up the period', async (_case, answers, code) => {
     const patient = await registered(h);
     expect((await h.call('POST', '/api/survey', { auth: bearer(patient.token), body: { answers } })).status).toBe(code);

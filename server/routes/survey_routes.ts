@@ -31,7 +31,7 @@ export function surveyRoutes(app: FastifyInstance, services: Services): void {
     return surveys.status(caller.identity);
   });
 
-  app.post<{ Body: SurveyBody }>('/api/survey', { schema: { body: surveyResponseInput } }, async (request, reply) => {
+  app.post<{ Body: SurveyBody }>('/api/survey', { schema: { body: surveyResponseInput }, config: { invalidInputStatus: 422 } }, async (request, reply) => {
     const caller = await requireToken(services, request);
     const answers = Object.fromEntries(Object.entries(request.body.answers).map(([id, answer]) => [id, answer.value]));
     const result = surveys.submit(caller.identity, answers);
