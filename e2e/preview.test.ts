@@ -3,6 +3,8 @@ import { launchBrowser } from './browser';
 import type { E2eBackend } from './fixture';
 import { startE2eBackend } from './fixture';
 
+const START_FAILED = 'Die App konnte nicht gestartet werden';
+
 let server: E2eBackend;
 let browser: Browser;
 let page: Page;
@@ -25,11 +27,26 @@ beforeEach(async () => {
 afterEach(() => page.close());
 
 describe('web preview', () => {
-  it('renders the app\'s first screen from the backend\'s origin', async () => {
+  it('starts a fresh device on the QR scan, without a start-up failure or an alert', async () => {
     await page.goto(`${server.origin}/`);
-    await page.locator('#root > *').first().waitFor({ state: 'attached' });
+    await page.waitForURL(`${server.origin}/scan`);
     expect(await page.title()).toBe('ovra');
+    expect(await page.getByText(START_FAILED).count()).toBe(0);
+    expect(await page.getByRole('alert').count()).toBe(0);
     expect(offOrigin).toEqual([]);
+  });
+
+  it('shows the German start-up failure when the secure store cannot be opened', async () => {
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('blocked', 'SecurityError');
+      };
+    });
+    await page.goto(`${server.origin}/`);
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain(START_FAILED);
+    expect(page.url()).toBe(`${server.origin}/`);
   });
 
   it.each(['/unlock', '/app/pin-reset/abc'])('answers the app location %s with the app and its bundle', async (location) => {

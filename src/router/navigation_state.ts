@@ -79,7 +79,8 @@ function locationFromSegments(segments: readonly string[], params: object | unde
 /** The app's root stack inside expo-router's container state. */
 export function appRootStack(containerState: NavState | undefined): NavState | undefined {
   const wrapper = containerState?.routes.find((route) => route.name === CONTAINER_ROOT);
-  return wrapper?.state ?? containerState;
+  // A wrapper whose own state is not built yet holds no app route so far.
+  return wrapper === undefined ? containerState : wrapper.state;
 }
 
 /** Which route of a nested navigator's state to descend into. */
