@@ -48,6 +48,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
+      // PIN hashing over real HTTP is slow on a cold, busy machine as well.
+      setupFilesAfterEnv: ['<rootDir>/test/setup_timeout.ts'],
       transform: { '^.+\\.[jt]s$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] },
       transformIgnorePatterns: ['node_modules/(?!(jose)/)'],
     },

@@ -39,11 +39,15 @@ describe('PIN lockout under parallel requests', () => {
     expect((await send(patient, PIN)).status).toBe(okStatus);
   });
 
-  it('forgives the wrong PINs of a burst in which the right one succeeds', async () => {
+  it('resets the count on a success, also one inside a burst of wrong PINs', async () => {
     const patient = await registered(h);
     const login = (pinValue: string) => h.call('POST', '/api/login', { body: { deviceId: patient.deviceId, id: patient.id, secret: patient.secret, pin: pinValue } });
     const burst = await Promise.all([login(PIN), login('000000'), login('000000')]);
     expect(statuses(burst)).toEqual([200, 401, 401]);
+    // Wrong PINs of the burst that arrive after its success still count: at most two are left.
+    for (let i = 0; i < 2; i++) expect((await login('000000')).status).toBe(401);
+    expect((await login(PIN)).status).toBe(200);
+    // After a success the count starts from zero: four wrong PINs in a row do not lock.
     for (let i = 0; i < 4; i++) expect((await login('000000')).status).toBe(401);
     expect((await login(PIN)).status).toBe(200);
   });
