@@ -1,13 +1,26 @@
+import { createTestApiClient } from '@test/api_test_client';
+import { HttpTestServer } from '@test/http_test_server';
 import { captureLogs } from '@test/log_capture';
 
-import { LoggerSetup } from '@/config/logger_setup';
+import { LoggerSetup, rootLogger } from '@/config/logger_setup';
 import { memoryPorts } from '@/platform/memory';
 import { AppVersionService } from '@/services/app_version_service';
 import { AuthState } from '@/services/auth_state';
 import { DeviceIdService } from '@/services/device_id_service';
+import { FaqState } from '@/state/faq_state';
+import { GuideState } from '@/state/guide_state';
 import { RegisterState } from '@/state/register_state';
+import { SettingsState } from '@/state/settings_state';
+import type { StateHolder } from '@/utils/state_holder';
 
 import { AppStartup, type ApiClientSetup } from './startup';
+
+// The content holders load from here; the content tests below use a server of their own, so
+// that a request still on its way from an earlier test never counts for them.
+const quietServer = new HttpTestServer();
+const server = new HttpTestServer();
+beforeAll(() => Promise.all([quietServer.start(), server.start()]));
+afterAll(() => Promise.all([quietServer.stop(), server.stop()]));
 
 class FakeRouter {
   refreshes = 0;
@@ -16,7 +29,7 @@ class FakeRouter {
   }
 }
 
-function setup(store: Record<string, string> = {}) {
+function setup(store: Record<string, string> = {}, backend: HttpTestServer = quietServer) {
   const ports = memoryPorts();
   for (const [key, value] of Object.entries(store)) ports.secureStore.values.set(key, value);
   const calls: string[] = [];
@@ -25,12 +38,13 @@ function setup(store: Record<string, string> = {}) {
     setDeviceId: (id) => calls.push(`setDeviceId ${id}`),
     setBaseUrl: (url) => calls.push(`setBaseUrl ${url}`),
   };
-  const startup = new AppStartup({ ports, apiClient, createRouter: () => new FakeRouter(), routerType: FakeRouter });
+  const { client } = createTestApiClient({ baseUrl: backend.baseUrl });
+  const startup = new AppStartup({ ports, apiClient, createRouter: () => new FakeRouter(), routerType: FakeRouter, api: () => client });
   return { ports, calls, startup };
 }
 
 describe('AppStartup', () => {
-  captureLogs();
+  const logs = captureLogs();
   // Start-up installs the console printer; install a silent one first.
   beforeAll(() => {
     LoggerSetup.ensureInitialized(() => undefined);
@@ -70,5 +84,71 @@ describe('AppStartup', () => {
     ports.secureStore.failNext('read', 'device_id');
     await expect(startup.main()).rejects.toThrow('secure store read failed');
     expect(ports.secureStore.operations).toEqual(['read device_id']);
+  });
+
+  describe('content holders', () => {
+    const identity = { auth_domain: 'https://klinik.example', auth_identity_id: 'ID', auth_identity_secret: 's', device_id: 'dev' };
+    beforeEach(() => {
+      server.reset();
+    });
+    const json = (body: unknown) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+    /** Resolves at the first notification of `holder` after which `done` holds. */
+    function once<T extends StateHolder>(holder: T, done: (holder: T) => boolean): Promise<void> {
+      return new Promise((resolve) => {
+        const unsubscribe = holder.subscribe(() => {
+          if (!done(holder)) return;
+          unsubscribe();
+          resolve();
+        });
+      });
+    }
+
+    /** Resolves when a log record with this message arrives. */
+    function logged(message: string): Promise<void> {
+      return new Promise((resolve) => {
+        const unsubscribe = rootLogger.onRecord((record) => {
+          if (record.message !== message) return;
+          unsubscribe();
+          resolve();
+        });
+      });
+    }
+
+    it('loads the settings at start and on every session notification while a backend address is known; the guide follows each load', async () => {
+      server.setFallback((request) => (request.url === '/api/settings' ? json({ cmsBaseUrl: 'https://cms.example/' }) : json({ items: [{ title: 'Fieber', url: 'fieber' }] })));
+      const { startup } = setup(identity, server);
+      const holders = await startup.main();
+      const guide = holders.get(GuideState);
+      const loaded = () => !guide.isLoading && guide.items.length > 0;
+      await once(guide, loaded);
+      // The first guide load (before any settings) requests nothing; the settings' arrival loads it.
+      expect(server.requests.map((r) => r.url)).toEqual(['/api/settings', '/api/faq/guide']);
+      startup.authState.unlock();
+      await once(guide, loaded);
+      expect(server.requests.map((r) => r.url)).toEqual(['/api/settings', '/api/faq/guide', '/api/settings', '/api/faq/guide']);
+      expect(guide.items).toEqual([{ title: 'Fieber', url: 'https://cms.example/fieber' }]);
+      expect(holders.get(SettingsState).settings).toEqual({ cmsBaseUrl: 'https://cms.example/' });
+      expect(holders.get(FaqState).isLoaded).toBe(false);
+    });
+
+    it('does not load the settings without a backend address; the guide is loaded and empty', async () => {
+      const { startup } = setup({}, server);
+      const holders = await startup.main();
+      const guide = holders.get(GuideState);
+      if (!guide.isLoaded) await once(guide, (g) => g.isLoaded);
+      startup.authState.lock();
+      expect(server.requests).toEqual([]);
+      expect(guide).toMatchObject({ isLoaded: true, items: [] });
+    });
+
+    it('logs the kind of a failed reload and nothing of its text', async () => {
+      server.setFallback({ status: 404 });
+      const { startup } = setup(identity, server);
+      const failure = logged('Reloading the settings failed: ApiException');
+      await startup.main();
+      await failure;
+      expect(logs.records.filter((r) => r.message.startsWith('Reloading'))).toHaveLength(1);
+    });
   });
 });

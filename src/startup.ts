@@ -1,11 +1,29 @@
+import type { InternalApiClient } from '@/api/client/internal_api_client';
 import { AppConfig } from '@/config/app_config';
-import { LoggerSetup } from '@/config/logger_setup';
+import { Logger, LoggerSetup } from '@/config/logger_setup';
 import type { PlatformPorts } from '@/platform/ports';
 import { AppVersionService } from '@/services/app_version_service';
 import { AuthState, type RouterRefresher } from '@/services/auth_state';
 import { DeviceIdService } from '@/services/device_id_service';
+import { FaqState } from '@/state/faq_state';
+import { GuideState } from '@/state/guide_state';
 import { RegisterState } from '@/state/register_state';
+import { SettingsState } from '@/state/settings_state';
 import { HolderRegistry } from '@/utils/holders';
+
+const log = new Logger('Startup');
+
+/** The kind of a failure, for the log: an error's own text could carry more than is safe to log. */
+function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** Starts a reload without waiting; its failure is logged, the screens ask again themselves. */
+function startReload(what: string, reload: () => Promise<void>): void {
+  reload().catch((error: unknown) => {
+    log.warning(`Reloading ${what} failed: ${errorKind(error)}`);
+  });
+}
 
 /** What start-up hands to the process-wide backend client. */
 export interface ApiClientSetup {
@@ -20,6 +38,8 @@ export interface StartupDeps<R extends RouterRefresher> {
   createRouter: () => R;
   /** The router's class, under which screens find it in the holders. */
   routerType: abstract new (...args: never[]) => R;
+  /** The backend client the content holders use; the process-wide one in the app. */
+  api: () => InternalApiClient;
 }
 
 /**
@@ -82,11 +102,40 @@ export class AppStartup<R extends RouterRefresher> {
   private async _runMain(): Promise<HolderRegistry> {
     await this.initializeAppComponents();
     const packageInfo = await this._deps.ports.appVersion.getPackageInfo();
+    const { settingsState, guideState, faqState } = this._contentHolders();
     return new HolderRegistry()
       .register(this._deps.routerType, this.router)
       .register(AuthState, this.authState)
+      .register(SettingsState, settingsState)
+      .register(GuideState, guideState)
+      .register(FaqState, faqState)
       .register(AppVersionService, new AppVersionService(packageInfo))
       .register(DeviceIdService, this.deviceIdService)
       .register(RegisterState, new RegisterState());
+  }
+
+  /**
+   * The content holders and their reactions: the settings follow the session while a backend
+   * address is known, the guide follows the settings. Each reaction runs once at creation and
+   * again on every notification of the holder it follows.
+   */
+  private _contentHolders(): { settingsState: SettingsState; guideState: GuideState; faqState: FaqState } {
+    const auth = this.authState;
+    const settingsState = new SettingsState(this._deps.api);
+    const followSession = () => {
+      const domain = auth.domain;
+      if (domain !== null && domain !== '') startReload('the settings', () => settingsState.update());
+    };
+    followSession();
+    auth.subscribe(followSession);
+
+    const guideState = new GuideState(this._deps.api);
+    const followSettings = () => {
+      startReload('the guide', () => guideState.updateSettings(settingsState));
+    };
+    followSettings();
+    settingsState.subscribe(followSettings);
+
+    return { settingsState, guideState, faqState: new FaqState(this._deps.api) };
   }
 }
