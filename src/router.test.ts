@@ -104,6 +104,8 @@ describe('resolving a requested location', () => {
     ['target "/unlock" after unlocking', unlocked, '/unlock?target=/unlock', '/home'],
     ['unlocked, unlock without target', unlocked, '/unlock', '/home'],
     ['unlocked, locked-out link with a query', locked, '/webview?title=FAQ&url=https://x.example', '/unlock?target=/webview'],
+    ['locked on the guide search, which counts as its tab', locked, '/guide/search', '/unlock?target=/guide'],
+    ['unlocked on the guide search', unlocked, '/guide/search', '/guide/search'],
     ['"/app" alone, unlocked', unlocked, '/app', '/home'],
     ['"/app" alone, locked', locked, '/app', '/unlock?target=/home'],
     ['PIN reset link without identity', none, '/app/pin-reset/abc', '/pin-reset/abc'],
@@ -187,6 +189,7 @@ describe('incoming links', () => {
 describe('the location of a navigation route', () => {
   it.each([
     ['a tab shell showing a tab', { name: '(tabs)', state: { type: 'tab', index: 1, routes: [{ name: 'home' }, { name: 'more', state: { type: 'stack', routes: [{ name: 'index' }] } }] } }, '/more'],
+    ['the guide tab with its search pushed counts as the tab', { name: '(tabs)', state: { type: 'tab', index: 0, routes: [{ name: 'guide', state: { type: 'stack', index: 1, routes: [{ name: 'index' }, { name: 'search' }] } }] } }, '/guide'],
     ['a tab shell not yet built', { name: '(tabs)', params: { screen: 'guide', params: { screen: 'index' } } }, '/guide'],
     ['a screen with a path parameter and a query', { name: 'confirm-email/[id]', params: { id: '42', code: 'xyz' } }, '/confirm-email/42?code=xyz'],
     ['the unlock screen with its target', { name: 'unlock', params: { target: '/more' } }, '/unlock?target=/more'],

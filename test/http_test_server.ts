@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** One request as it arrived: method, URL (path and query), headers as Node reports them, body bytes. */
@@ -18,7 +18,8 @@ export interface ScriptedResponse {
   body?: string | Buffer;
 }
 
-export type Responder = ScriptedResponse | ((request: RecordedRequest) => ScriptedResponse);
+/** A function may answer later (a promise), to hold a response back while a test goes on. */
+export type Responder = ScriptedResponse | ((request: RecordedRequest) => ScriptedResponse | Promise<ScriptedResponse>);
 
 /**
  * A real HTTP server on 127.0.0.1 that records every request and answers from a script:
@@ -30,6 +31,7 @@ export class HttpTestServer {
   private _fallback: Responder = { status: 404 };
   private _server: Server | undefined;
   private _baseUrl = '';
+  private readonly _waiters: { count: number; resolve: () => void }[] = [];
 
   get baseUrl(): string {
     return this._baseUrl;
@@ -43,6 +45,14 @@ export class HttpTestServer {
   /** Answers every request once the queue is empty. */
   setFallback(responder: Responder): void {
     this._fallback = responder;
+  }
+
+  /** Resolves once at least `count` requests have arrived since the last reset. */
+  waitForRequests(count: number): Promise<void> {
+    if (this.requests.length >= count) return Promise.resolve();
+    return new Promise((resolve) => {
+      this._waiters.push({ count, resolve });
+    });
   }
 
   reset(): void {
@@ -64,20 +74,30 @@ export class HttpTestServer {
           body: Buffer.concat(chunks),
         };
         this.requests.push(recorded);
-        const responder = this._queue.shift() ?? this._fallback;
-        const answer = typeof responder === 'function' ? responder(recorded) : responder;
-        const body = answer.body === undefined ? undefined : Buffer.from(answer.body);
-        const headers: [string, string][] = [];
-        for (const [name, value] of Object.entries(answer.headers ?? {})) {
-          for (const v of Array.isArray(value) ? value : [value]) headers.push([name, v]);
+        for (const waiter of [...this._waiters]) {
+          if (this.requests.length < waiter.count) continue;
+          this._waiters.splice(this._waiters.indexOf(waiter), 1);
+          waiter.resolve();
         }
-        res.writeHead(answer.status, headers.flat());
-        res.end(body);
+        const responder = this._queue.shift() ?? this._fallback;
+        void Promise.resolve(typeof responder === 'function' ? responder(recorded) : responder).then((answer) => {
+          this._answer(res, answer);
+        });
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     this._server = server;
     this._baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  private _answer(res: ServerResponse, answer: ScriptedResponse): void {
+    const body = answer.body === undefined ? undefined : Buffer.from(answer.body);
+    const headers: [string, string][] = [];
+    for (const [name, value] of Object.entries(answer.headers ?? {})) {
+      for (const v of Array.isArray(value) ? value : [value]) headers.push([name, v]);
+    }
+    res.writeHead(answer.status, headers.flat());
+    res.end(body);
   }
 
   async stop(): Promise<void> {

@@ -30,6 +30,15 @@ export interface AppLocalizations {
   readonly about: string;
   readonly logout: string;
 
+  readonly search: string;
+  readonly searchHint: string;
+  readonly clearSearch: string;
+  readonly noHits: string;
+  readonly loading: string;
+  readonly noPages: string;
+  readonly licenses: string;
+  readonly diagnostics: string;
+
   readonly appName: string;
   readonly appDescription: string;
 
@@ -83,6 +92,15 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly imprint = 'Impressum';
   readonly about = 'Über';
   readonly logout = 'Abmelden';
+
+  readonly search = 'Suchen';
+  readonly searchHint = 'Suche...';
+  readonly clearSearch = 'Suche löschen';
+  readonly noHits = 'Keine Treffer.';
+  readonly loading = 'Wird geladen';
+  readonly noPages = 'Hier gibt es noch keine Seiten.';
+  readonly licenses = 'Lizenzen';
+  readonly diagnostics = 'Technische Angaben';
 
   readonly appName = 'ovra care';
   readonly appDescription = 'ovra ist Ihre digitale Assistentin zur frühzeitigen Erkennung von Beschwerden.';

@@ -26,6 +26,15 @@ export interface ErrorLocalizations {
   readonly pageNeedsAppMessage: string;
   readonly toStart: string;
   readonly back: string;
+
+  readonly serverUnreachable: string;
+  failedWithStatus(status: number): string;
+  readonly contentLoadFailed: string;
+  readonly searchFailed: string;
+  readonly pageCannotBeShown: string;
+  readonly pageLoadFailed: string;
+  readonly disconnectFailed: string;
+  readonly emailConfirmFailed: string;
 }
 
 export class ErrorLocalizationsDe implements ErrorLocalizations {
@@ -55,6 +64,17 @@ export class ErrorLocalizationsDe implements ErrorLocalizations {
     'Diese Seite lässt sich nur aus der App heraus öffnen. Bitte gehen Sie zurück und öffnen Sie sie dort erneut.';
   readonly toStart = 'Zur Startseite';
   readonly back = 'Zurück';
+
+  readonly serverUnreachable = 'Keine Verbindung zum Server. Bitte prüfen Sie Ihre Internetverbindung.';
+  failedWithStatus(status: number): string {
+    return `Das hat nicht geklappt (Fehler ${status}). Bitte versuchen Sie es erneut.`;
+  }
+  readonly contentLoadFailed = 'Die Inhalte konnten nicht geladen werden. Bitte prüfen Sie Ihre Internetverbindung.';
+  readonly searchFailed = 'Die Suche ist gerade nicht möglich. Bitte prüfen Sie Ihre Internetverbindung.';
+  readonly pageCannotBeShown = 'Diese Seite kann nicht angezeigt werden.';
+  readonly pageLoadFailed = 'Die Seite konnte nicht geladen werden.';
+  readonly disconnectFailed = 'Die Geräteverbindung konnte nicht aufgehoben werden. Bitte versuchen Sie es erneut.';
+  readonly emailConfirmFailed = 'Die E-Mail-Adresse konnte nicht bestätigt werden.';
 }
 
 export function lookupErrorLocalizations(locale: string): ErrorLocalizations {

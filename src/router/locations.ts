@@ -8,6 +8,11 @@ export interface LocationEntry {
   /** "root" for the children of "/", "shell" for the tabs, null for top-level locations. */
   readonly under: Parent;
   readonly tab?: TabKey;
+  /**
+   * The path the rule of "/" judges, when it is not the pattern: a screen on a tab's own stack
+   * counts as its tab, so a lock there returns to the tab.
+   */
+  readonly fullPath?: string;
 }
 
 /**
@@ -17,6 +22,7 @@ export interface LocationEntry {
 export const LOCATIONS: readonly LocationEntry[] = [
   { pattern: '/', under: null },
   ...TABS.map((tab): LocationEntry => ({ pattern: tabLocation(tab.key), under: 'shell', tab: tab.key })),
+  { pattern: '/guide/search', under: 'shell', tab: 'guide', fullPath: '/guide' },
   { pattern: '/faq', under: 'root' },
   { pattern: '/profile', under: 'root' },
   { pattern: '/profile/name', under: 'root' },
@@ -80,6 +86,8 @@ export interface RouteMatch {
   readonly pattern: string;
   readonly under: Parent;
   readonly tab?: TabKey;
+  /** The path the rule of "/" judges: the pattern, or the tab's location for a screen on a tab's stack. */
+  readonly fullPath: string;
   readonly pathParameters: Readonly<Record<string, string>>;
   readonly queryParameters: Readonly<Record<string, string>>;
 }
@@ -112,6 +120,7 @@ export function matchLocation(location: string): RouteMatch | null {
       pattern: entry.pattern,
       under: entry.under,
       tab: entry.tab,
+      fullPath: entry.fullPath ?? entry.pattern,
       pathParameters,
       queryParameters: queryParameters(query),
     };

@@ -40,7 +40,7 @@ export function unlockRule(target: string | undefined, session: RouteSession): s
 
 /** The rules of the routes that match a location, outermost first; the first answer wins. */
 function routeRules(match: RouteMatch, session: RouteSession): string | null {
-  if (match.under !== null || match.pattern === '/') return rootRule(match.pattern, session);
+  if (match.under !== null || match.pattern === '/') return rootRule(match.fullPath, session);
   if (match.pattern === '/unlock') return unlockRule(match.queryParameters.target, session);
   return null;
 }

@@ -7,7 +7,6 @@ const APP_DIR = join(__dirname, '..', 'app');
 
 /** Locations whose screens are not built yet: their route files come with those screens. */
 const NOT_BUILT_YET = new Set([
-  '/faq',
   '/profile',
   '/profile/name',
   '/profile/insurance',

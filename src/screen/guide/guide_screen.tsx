@@ -1,16 +1,30 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { PageListBody } from '@/components/page_list_body';
 import { useL10n } from '@/l10n/l10n';
+import { useAppRouter } from '@/router';
+import { GuideState } from '@/state/guide_state';
 
-/** The tab's first screen; for now only its title bar. */
+const loadGuides = (state: GuideState) => state.loadGuides();
+
+/** The guide tab: the guide pages, and the search above them. */
 export function GuideScreen() {
-  const l10n = useL10n();
+  const { app } = useL10n();
+  const router = useAppRouter();
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.Content title={l10n.app.tabGuide} accessibilityRole="header" />
+        <Appbar.Content title={app.tabGuide} accessibilityRole="header" />
+        <Appbar.Action
+          icon="magnify"
+          accessibilityLabel={app.search}
+          onPress={() => {
+            void router.push('/guide/search');
+          }}
+        />
       </Appbar.Header>
+      <PageListBody holder={GuideState} load={loadGuides} />
     </View>
   );
 }

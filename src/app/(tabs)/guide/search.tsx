@@ -1,0 +1,1 @@
+export { GuideSearch as default } from '@/screen/guide/guide_search';

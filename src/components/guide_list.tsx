@@ -1,0 +1,75 @@
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Divider, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { GuideItem } from '@/model/guide_item';
+import { useAppRouter } from '@/router';
+
+export interface GuideListProps<T extends GuideItem> {
+  items: readonly T[];
+  /** What the row shows as its title; the plain title when not given. */
+  renderTitle?: (item: T) => ReactNode;
+  /** A second, smaller line under the title. */
+  describe?: (item: T) => string | undefined;
+  /** Shown above the rows (an offline note, for instance). */
+  header?: ReactElement;
+  /** Shown instead of rows when there are none. */
+  emptyText?: string;
+}
+
+/** A scrolling list of pages; a tap opens the page in the web page screen ("/guide-item"). */
+export function GuideList<T extends GuideItem>({ items, renderTitle, describe, header, emptyText }: GuideListProps<T>) {
+  const router = useAppRouter();
+  const theme = useTheme();
+  const renderItem: ListRenderItem<T> = ({ item }) => {
+    const description = describe?.(item);
+    return (
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={item.title}
+        onPress={() => {
+          void router.push('/guide-item', item);
+        }}
+        style={styles.row}
+      >
+        <View style={styles.rowInner}>
+          <View style={styles.texts}>
+            <Text variant="bodyLarge">{renderTitle === undefined ? item.title : renderTitle(item)}</Text>
+            {description === undefined ? null : (
+              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                {description}
+              </Text>
+            )}
+          </View>
+          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+          </View>
+        </View>
+      </TouchableRipple>
+    );
+  };
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={(item, index) => `${index}:${item.url}`}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Divider}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        emptyText === undefined ? null : (
+          <Text variant="bodyLarge" style={styles.empty}>
+            {emptyText}
+          </Text>
+        )
+      }
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  rowInner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  texts: { flex: 1, gap: 2 },
+  empty: { padding: 24, textAlign: 'center' },
+});

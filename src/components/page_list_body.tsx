@@ -1,0 +1,66 @@
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
+
+import { FilledButton } from '@/components/filled_button';
+import { failureKind } from '@/components/failure_message';
+import { GuideList } from '@/components/guide_list';
+import { Logger } from '@/config/logger_setup';
+import { useL10n } from '@/l10n/l10n';
+import type { PageListState } from '@/state/page_list_state';
+import { useHolder } from '@/utils/holders';
+
+const log = new Logger('PageList');
+
+export interface PageListBodyProps<S extends PageListState> {
+  holder: abstract new (...args: never[]) => S;
+  /** Starts a load; a function defined once, outside the screen. */
+  load: (state: S) => Promise<void>;
+}
+
+/**
+ * The body of the guide and FAQ screens: the holder's list once loaded; before that a progress
+ * indicator while a load runs (one is started when none runs), or a message with a retry when
+ * the last load failed.
+ */
+export function PageListBody<S extends PageListState>({ holder, load }: PageListBodyProps<S>) {
+  const state = useHolder(holder);
+  const { app, error } = useL10n();
+  const theme = useTheme();
+  const needsLoad = !state.isLoaded && !state.isLoading && !state.loadFailed;
+
+  const start = useCallback(() => {
+    load(state).catch((failure: unknown) => {
+      log.warning(`Loading the list failed: ${failureKind(failure)}`);
+    });
+  }, [load, state]);
+
+  useEffect(() => {
+    if (needsLoad) start();
+  }, [needsLoad, start]);
+
+  if (state.isLoaded) return <GuideList items={state.items} emptyText={app.noPages} />;
+  if (state.loadFailed && !state.isLoading) {
+    return (
+      <View style={styles.center}>
+        <Icon source="cloud-off-outline" size={48} color={theme.colors.onSurfaceVariant} />
+        <Text variant="bodyLarge" accessibilityRole="alert" style={styles.message}>
+          {error.contentLoadFailed}
+        </Text>
+        <FilledButton onPress={start} accessibilityLabel={app.retry}>
+          {app.retry}
+        </FilledButton>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator size="large" accessibilityLabel={app.loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  message: { textAlign: 'center' },
+});
