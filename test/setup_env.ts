@@ -4,3 +4,13 @@ process.env.TZ = 'Europe/Berlin';
 // The safe-area provider measures the native window before it renders its children; in
 // tests there is no window, so the library's own test double supplies fixed insets.
 jest.mock('react-native-safe-area-context', () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default);
+
+// The web view's native module exists only inside an Android build; its JavaScript side stays
+// real in tests and talks to this stand-in, which answers like a device without file upload.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: () => Promise.resolve(false),
+    shouldStartLoadWithLockIdentifier: () => undefined,
+  },
+}));

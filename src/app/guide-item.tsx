@@ -1,0 +1,1 @@
+export { GuideItemScreen as default } from '@/screen/webview/webview_screen';

@@ -1,0 +1,1 @@
+export { WebviewRouteScreen as default } from '@/screen/webview/webview_screen';
