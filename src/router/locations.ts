@@ -41,6 +41,7 @@ export const LOCATIONS: readonly LocationEntry[] = [
   { pattern: '/pin-reset/:token', under: null },
   { pattern: '/confirm-email/:id', under: null },
   { pattern: '/about', under: null },
+  { pattern: '/licenses', under: null },
 ];
 
 export interface ParsedLocation {

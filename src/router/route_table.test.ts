@@ -14,7 +14,6 @@ const NOT_BUILT_YET = new Set([
   '/survey',
   '/chart',
   '/confirm-email/:id',
-  '/about',
   '/scan',
   '/register',
   '/setup-pin',

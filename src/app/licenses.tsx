@@ -1,0 +1,1 @@
+export { LicensesScreen as default } from '@/screen/licenses/licenses_screen';
