@@ -7,13 +7,8 @@ const APP_DIR = join(__dirname, '..', 'app');
 
 /** Locations whose screens are not built yet: their route files come with those screens. */
 const NOT_BUILT_YET = new Set([
-  '/profile',
-  '/profile/name',
-  '/profile/insurance',
-  '/profile/email',
   '/survey',
   '/chart',
-  '/confirm-email/:id',
   '/scan',
   '/register',
   '/setup-pin',

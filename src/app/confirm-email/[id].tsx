@@ -1,0 +1,1 @@
+export { ConfirmEmailScreen as default } from '@/screen/confirm_email/confirm_email_screen';

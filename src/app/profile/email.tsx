@@ -1,0 +1,1 @@
+export { EditEmailScreen as default } from '@/screen/profile/edit_forms';

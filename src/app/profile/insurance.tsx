@@ -1,0 +1,1 @@
+export { EditHealthInsuranceScreen as default } from '@/screen/profile/edit_forms';

@@ -1,0 +1,1 @@
+export { EditNameScreen as default } from '@/screen/profile/edit_forms';

@@ -1,0 +1,46 @@
+import type { InternalApiClient } from '@/api/client/internal_api_client';
+import { ApiException } from '@/api/client/runtime/api_exception';
+import type { AuthState } from '@/services/auth_state';
+import type { RegisterState } from '@/state/register_state';
+
+export type DisconnectOutcome = 'loggedOut' | 'failed';
+
+function clientErrorStatus(error: unknown): number | null {
+  return error instanceof ApiException && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : null;
+}
+
+export interface DisconnectDeps {
+  auth: AuthState;
+  api: () => InternalApiClient;
+  deviceId: () => Promise<string>;
+  registerState: RegisterState;
+}
+
+/**
+ * Removes the device from the patient's account, then forgets the session. An expired token is
+ * renewed once with the stored PIN and the removal repeated, so the binding never outlives the
+ * logout at the backend; any other refusal (4xx) also ends in the logout, since the backend
+ * will not keep this device either way. A server error or no network changes nothing.
+ */
+export async function disconnectDevice({ auth, api, deviceId, registerState }: DisconnectDeps): Promise<DisconnectOutcome> {
+  const remove = () => api().api.device.deleteAsync();
+  try {
+    await remove();
+  } catch (error: unknown) {
+    const status = clientErrorStatus(error);
+    if (status === null) return 'failed';
+    if (status === 401 && auth.pin !== null) {
+      const renewed = await auth.checkPin(await deviceId(), auth.pin);
+      if (renewed) {
+        try {
+          await remove();
+        } catch (again: unknown) {
+          if (clientErrorStatus(again) === null) return 'failed';
+        }
+      }
+    }
+  }
+  registerState.clear();
+  await auth.logout();
+  return 'loggedOut';
+}
