@@ -7,6 +7,7 @@ import { buildBackend } from './app';
 import { runCli } from './cli';
 import type { ServerConfig } from './config';
 import { defaultConfig } from './config';
+import { PIN, bearer, registered, startHarness } from './test_support';
 
 describe('patient CLI', () => {
   let dir: string;
@@ -58,8 +59,29 @@ describe('patient CLI', () => {
     }
   });
 
+  it('shows a patient\'s profile, device binding and pending e-mail change, and no secret', async () => {
+    // The harness's clock stands still in the past while the command reads the real time.
+    const h = await startHarness({ emailConfirmLifetimeSeconds: 20 * 365 * 24 * 60 * 60 });
+    try {
+      const patient = await registered(h);
+      const changed = await h.call('POST', '/api/profile/email', { auth: bearer(patient.token), body: { email: 'erika.neu@example.org', pin: PIN } });
+      expect(changed.status).toBe(204);
+      const shown: string[] = [];
+      expect(await runCli(['show', patient.id], { ...h.backend.services.config, port: 0 }, (t) => shown.push(t))).toBe(0);
+      const text = shown.join('\n');
+      expect(text).toContain('Name:           Erika Mustermann');
+      expect(text).toContain('Gerät verbunden');
+      expect(text).toContain('E-Mail-Änderung: an erika.neu@example.org, gültig bis');
+      expect(text).not.toContain(patient.secret);
+      expect(text).not.toContain(patient.token);
+    } finally {
+      await h.close();
+    }
+  });
+
   it.each([
     ['an unknown command', ['frobnicate']],
+    ['show without a patient', ['show']],
     ['a create without names', ['create', '--firstname', 'A']],
     ['an unknown patient', ['unbind', '00000000-0000-4000-8000-000000000000']],
     ['a notification without text', ['notify', 'x', '--title', 'T']],

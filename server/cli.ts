@@ -3,7 +3,9 @@ import { parseArgs } from 'node:util';
 import { buildBackend } from './app';
 import type { ServerConfig } from './config';
 import { configFromEnv } from './config';
+import type { Db } from './db';
 import { writePrivateFile } from './files';
+import type { IdentityRow } from './identities';
 import { consoleLog } from './log';
 import { LoggingPushSender } from './push';
 import { enrolmentText, qrPng, qrTerminal } from './qr';
@@ -14,6 +16,7 @@ const usage = `Verwendung: npm run patient -- <Befehl> [Optionen]
          [--insurance <Krankenkasse>] [--url <Backend-Adresse>] [--png <Datei>]
                               legt einen Patienten an, zeigt den QR-Code und schreibt ihn als PNG
   list                        listet alle Patienten
+  show <id|demo>              zeigt Profil, Geräteverbindung und eine offene E-Mail-Änderung
   unbind <id>                 trennt das Gerät des Patienten (Anmeldung auf neuem Gerät mit PIN)
   reset <id|demo>             setzt den Patienten (oder den Demo-Patienten) auf unregistriert zurück:
                               keine PIN, kein Gerät; der QR-Code bleibt gültig
@@ -23,6 +26,29 @@ const usage = `Verwendung: npm run patient -- <Befehl> [Optionen]
 
 Die Datenbank ist OVRA_DB (Standard .data/dev.sqlite); die Adresse im QR-Code ist --url,
 sonst OVRA_PUBLIC_URL, sonst http://127.0.0.1:<OVRA_PORT oder 8080>.`;
+
+function localTime(ms: number): string {
+  return new Date(ms).toLocaleString('de-DE', { dateStyle: 'medium', timeStyle: 'short' });
+}
+
+/** What staff see of one patient: profile, device binding and a pending e-mail change; no secrets. */
+function describePatient(row: IdentityRow, db: Db, now: number): string[] {
+  const binding =
+    row.registered_at === null ? 'nicht registriert' : row.device_id === null ? `registriert am ${localTime(row.registered_at)}, kein Gerät verbunden` : `Gerät verbunden seit der Registrierung am ${localTime(row.registered_at)}`;
+  const pending = db
+    .prepare('SELECT email, expires_at FROM email_changes WHERE identity_id = ? AND confirmed_at IS NULL AND voided_at IS NULL AND expires_at > ? ORDER BY created_at DESC LIMIT 1')
+    .get(row.id, now) as { email: string; expires_at: number } | undefined;
+  return [
+    `Patient:        ${row.id}${row.is_demo ? ' (Demo)' : ''}`,
+    `Name:           ${row.firstname} ${row.lastname}`,
+    `E-Mail:         ${row.email || '-'}`,
+    `Geburtstag:     ${row.birthday ?? '-'}`,
+    `Krankenkasse:   ${row.health_insurance || '-'}`,
+    `Gerät:          ${binding}`,
+    `PIN gesetzt:    ${row.pin_hash === null ? 'nein' : 'ja'}`,
+    `E-Mail-Änderung: ${pending === undefined ? 'keine offen' : `an ${pending.email}, gültig bis ${localTime(pending.expires_at)}`}`,
+  ];
+}
 
 /** Runs one staff command against the database; answers the exit code. */
 export async function runCli(argv: string[], config: ServerConfig = configFromEnv(), print: (text: string) => void = (t) => { console.log(t); }): Promise<number> {
@@ -79,6 +105,12 @@ export async function runCli(argv: string[], config: ServerConfig = configFromEn
           const state = row.registered_at === null ? 'nicht registriert' : row.device_id === null ? 'registriert, kein Gerät' : 'registriert, Gerät verbunden';
           print(`${row.id}  ${row.firstname} ${row.lastname}  ${row.email || '-'}  ${state}${row.is_demo ? '  (Demo)' : ''}`);
         }
+        return 0;
+      }
+      case 'show': {
+        const row = id === 'demo' ? identities.findDemo() : id === undefined ? undefined : identities.find(id);
+        if (!row) return fail('Unbekannte Patienten-ID.');
+        for (const line of describePatient(row, backend.services.db, backend.services.clock.now())) print(line);
         return 0;
       }
       case 'unbind':

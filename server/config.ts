@@ -1,5 +1,9 @@
 import path from 'node:path';
 
+/** The addresses the app settings serve. */
+export const APP_SETTING_KEYS = ['clinicUrl', 'cmsBaseUrl', 'faqUrl', 'imprintUrl', 'privacyUrl', 'supportUrl'] as const;
+export type AppSettings = Partial<Record<(typeof APP_SETTING_KEYS)[number], string>>;
+
 /** Everything the backend can be told from outside; defaults suit local development. */
 export interface ServerConfig {
   /** Path of the SQLite file. */
@@ -38,6 +42,11 @@ export interface ServerConfig {
   webRoot: string | undefined;
   /** Whether the development pages (/dev, mailbox) are served. */
   devPages: boolean;
+  /**
+   * The app settings, served exactly as given (any subset, any text); when unset, all six point
+   * at this backend's own pages.
+   */
+  appSettings: AppSettings | undefined;
   /** Log level of the request log; "silent" turns it off. */
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
 }
@@ -64,8 +73,23 @@ export function defaultConfig(): ServerConfig {
     bodyLimitBytes: 16 * 1024,
     webRoot: path.join(repoRoot, 'dist', 'web'),
     devPages: true,
+    appSettings: undefined,
     logLevel: 'info',
   };
+}
+
+/** OVRA_APP_SETTINGS: a JSON object of the six addresses (only those keys, only texts). */
+function appSettingsFrom(value: string | undefined, fallback: AppSettings | undefined): AppSettings | undefined {
+  if (value === undefined || value === '') return fallback;
+  const parsed: unknown = JSON.parse(value);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('OVRA_APP_SETTINGS muss ein JSON-Objekt sein.');
+  const settings: AppSettings = {};
+  for (const [key, text] of Object.entries(parsed)) {
+    const known = APP_SETTING_KEYS.find((name) => name === key);
+    if (known === undefined || typeof text !== 'string') throw new Error(`Unbekannte oder ungültige Einstellung: ${key}`);
+    settings[known] = text;
+  }
+  return settings;
 }
 
 function numberFrom(value: string | undefined, fallback: number): number {
@@ -96,6 +120,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, base: Server
     maxFailedPinAttempts: numberFrom(env.OVRA_MAX_FAILED_PIN_ATTEMPTS, base.maxFailedPinAttempts),
     lockoutSeconds: numberFrom(env.OVRA_LOCKOUT_SECONDS, base.lockoutSeconds),
     webRoot: env.OVRA_WEB_ROOT ?? base.webRoot,
+    appSettings: appSettingsFrom(env.OVRA_APP_SETTINGS, base.appSettings),
     logLevel: levels.find((l) => l === level) ?? base.logLevel,
   };
 }

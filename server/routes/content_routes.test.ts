@@ -62,3 +62,53 @@ describe('guide search', () => {
     expect((await h.call('GET', '/api/search/guide?q=Haut', { auth: bearer(patient.token) })).status).toBe(200);
   });
 });
+
+describe('content pages', () => {
+  const page = async (url: string) => (await fetch(url)).text();
+
+  it('serves a dozen guide pages and eight FAQ pages with headings, lists and working cross links', async () => {
+    const guide = await json<{ items: { title: string; url: string }[] }>(await h.call('GET', '/api/faq/guide', { auth }));
+    const faq = await json<{ items: unknown[] }>(await h.call('GET', '/api/faq/faq', { auth }));
+    expect(guide.items.length).toBeGreaterThanOrEqual(12);
+    expect(faq.items).toHaveLength(8);
+    expect(guide.items.map((i) => i.title)).toContain('Nebenwirkungen erkennen & melden: Was ist wichtig?');
+    const html = await page(`${h.origin}/content/guide/fieber-wann-anrufen`);
+    expect(html).toContain('<h2>');
+    expect(html).toContain('<li>');
+    expect(html).toContain('°C');
+    const links = [...html.matchAll(/href="(\/content\/[^"]+)"/g)].map((m) => m[1]!);
+    expect(links.length).toBeGreaterThan(0);
+    for (const link of links) expect((await fetch(`${h.origin}${link}`)).status).toBe(200);
+    expect(await page(`${h.origin}/content/guide/nebenwirkungen-melden`)).toContain('<h1>Nebenwirkungen erkennen &#38; melden: Was ist wichtig?</h1>');
+  });
+
+  it('puts phone and mail links on the support page', async () => {
+    const html = await page(`${h.origin}/content/support`);
+    expect(html).toContain('href="tel:+493012345678"');
+    expect(html).toContain('href="mailto:app-support@klinik.example"');
+  });
+
+  it('finds words of lists and headings, not the link markup', async () => {
+    const hits = await json<{ items: { title: string }[] }>(await h.call('GET', `/api/search/guide?q=${encodeURIComponent('Tablettenbox')}`, { auth }));
+    expect(hits.items.map((i) => i.title)).toEqual(['Medikamente richtig einnehmen']);
+    const markup = await json<{ items: unknown[] }>(await h.call('GET', '/api/search/guide?q=content', { auth }));
+    expect(markup.items).toEqual([]);
+  });
+});
+
+describe('settings from the configuration', () => {
+  it.each([
+    ['a subset', { clinicUrl: 'https://klinik.example/' }],
+    ['nothing', {}],
+    ['any text', { faqUrl: 'https://klinik.example/fragen?thema=a&b=ü#x', cmsBaseUrl: '' }],
+  ])('serves %s exactly as configured', async (_name, appSettings) => {
+    const own = await startHarness({ appSettings });
+    try {
+      const patient = await registered(own);
+      const settings = await json(await own.call('GET', '/api/settings', { auth: basic(patient.id, patient.deviceId, patient.secret) }));
+      expect(settings).toEqual(appSettings);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -17,6 +17,8 @@ export function contentRoutes(app: FastifyInstance, services: Services): void {
 
   app.get('/api/settings', async (request) => {
     await requireTokenOrIdentity(services, request, 'settings');
+    const configured = services.config.appSettings;
+    if (configured !== undefined) return configured;
     const origin = services.origin();
     return {
       clinicUrl: `${origin}/content/clinic`,

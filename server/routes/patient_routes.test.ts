@@ -101,4 +101,12 @@ describe('push token and device', () => {
     expect(await deleted.json()).toEqual([]);
     expect(h.backend.services.identities.find(patient.id)).toMatchObject({ fcm_token: null, device_id: null });
   });
+
+  it('refuses the old token once the device is disconnected', async () => {
+    const patient = await registered(h);
+    expect((await h.call('DELETE', '/api/device', { auth: bearer(patient.token) })).status).toBe(200);
+    for (const [method, path] of [['GET', '/api/patients/me'], ['DELETE', '/api/device'], ['GET', '/api/settings']] as const) {
+      expect([method, path, (await h.call(method, path, { auth: bearer(patient.token) })).status]).toEqual([method, path, 401]);
+    }
+  });
 });
