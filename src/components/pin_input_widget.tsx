@@ -34,6 +34,10 @@ export interface PinInputWidgetProps {
   haptics?: HapticsPlatform;
 }
 
+function isDigit(character: string): boolean {
+  return character.length === 1 && character >= '0' && character <= '9';
+}
+
 // Flutter's and Material's ease-out curve.
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
@@ -100,7 +104,7 @@ export function PinInputWidget({
 
   const onInput = useCallback(
     (character: string) => {
-      if (valueRef.current.length >= length) return;
+      if (!isDigit(character) || valueRef.current.length >= length) return;
       const next = valueRef.current + character;
       setValue(next);
       if (next.length === length) {
@@ -125,7 +129,9 @@ export function PinInputWidget({
         onBackspace();
         return true;
       }
-      if (event.character !== null) {
+      // Only digits enter a PIN: one with a letter could never be typed on the numpad again.
+      // Other characters (Space on a focused button, letters) stay with the rest of the app.
+      if (event.character !== null && isDigit(event.character)) {
         onInput(event.character);
         return true;
       }
