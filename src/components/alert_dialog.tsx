@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import type { HardwareKeyEvent } from '@/platform/hardware_keys/types';
+import type { HardwareKeyEvent, HardwareKeysPlatform } from '@/platform/hardware_keys/types';
 import { useHardwareKeys } from '@/platform/hardware_keys/use_hardware_keys';
 
 export interface AlertDialogAction {
@@ -19,6 +19,8 @@ export interface AlertDialogProps {
    * Escape. Without it the dialog can only be closed by its buttons.
    */
   onDismiss?: () => void;
+  /** The key stream to take while shown; the same one the PIN entry behind it listens to. */
+  hardwareKeys?: HardwareKeysPlatform;
 }
 
 /**
@@ -31,7 +33,7 @@ export function AlertDialog({ visible, ...props }: AlertDialogProps) {
   return <ShownAlertDialog {...props} />;
 }
 
-function ShownAlertDialog({ title, text, actions, onDismiss }: Omit<AlertDialogProps, 'visible'>) {
+function ShownAlertDialog({ title, text, actions, onDismiss, hardwareKeys }: Omit<AlertDialogProps, 'visible'>) {
   const keyCapture = useHardwareKeys((event: HardwareKeyEvent) => {
     if (event.key === 'Escape') {
       if (event.type === 'down') onDismiss?.();
@@ -39,7 +41,7 @@ function ShownAlertDialog({ title, text, actions, onDismiss }: Omit<AlertDialogP
     }
     if (event.key === 'Tab' || event.key === 'Enter' || event.key === ' ') return false;
     return event.character !== null;
-  });
+  }, hardwareKeys);
   const dismissable = onDismiss !== undefined;
   return (
     <Portal>
