@@ -76,5 +76,5 @@ export async function storedSession(server: HttpTestServer, options: SessionOpti
   await auth.initialize();
   const deviceIdService = new DeviceIdService(store, memoryDeviceInfo(), memoryRandom());
   const registry = new HolderRegistry().register(AuthState, auth).register(AppRouter, router).register(DeviceIdService, deviceIdService);
-  return { auth, store, router, registry, pauses };
+  return { auth, store, router, registry, adapter, pauses };
 }
