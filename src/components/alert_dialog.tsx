@@ -1,6 +1,9 @@
-import { StyleSheet } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { dialogFocus as platformDialogFocus } from '@/platform/dialog_focus';
+import type { DialogFocus } from '@/platform/dialog_focus/types';
 import type { HardwareKeyEvent, HardwareKeysPlatform } from '@/platform/hardware_keys/types';
 import { useHardwareKeys } from '@/platform/hardware_keys/use_hardware_keys';
 
@@ -21,6 +24,7 @@ export interface AlertDialogProps {
   onDismiss?: () => void;
   /** The key stream to take while shown; the same one the PIN entry behind it listens to. */
   hardwareKeys?: HardwareKeysPlatform;
+  dialogFocus?: DialogFocus;
 }
 
 /**
@@ -33,7 +37,25 @@ export function AlertDialog({ visible, ...props }: AlertDialogProps) {
   return <ShownAlertDialog {...props} />;
 }
 
-function ShownAlertDialog({ title, text, actions, onDismiss, hardwareKeys }: Omit<AlertDialogProps, 'visible'>) {
+function ShownAlertDialog({
+  title,
+  text,
+  actions,
+  onDismiss,
+  hardwareKeys,
+  dialogFocus = platformDialogFocus,
+}: Omit<AlertDialogProps, 'visible'>) {
+  // The dialog takes the focus once its content is drawn (the portal draws it after this component)
+  // and gives it back to where it was when the content goes. Views hand their ref on as a plain
+  // callback (null when removed), so the give-back is kept here rather than returned.
+  const giveBack = useRef<(() => void) | null>(null);
+  const content = useCallback(
+    (node: View | null) => {
+      giveBack.current?.();
+      giveBack.current = node === null ? null : dialogFocus.takeFocus(node);
+    },
+    [dialogFocus],
+  );
   const keyCapture = useHardwareKeys((event: HardwareKeyEvent) => {
     if (event.key === 'Escape') {
       if (event.type === 'down') onDismiss?.();
@@ -47,28 +69,30 @@ function ShownAlertDialog({ title, text, actions, onDismiss, hardwareKeys }: Omi
     <Portal>
       <Dialog visible dismissable={dismissable} dismissableBackButton={dismissable} onDismiss={onDismiss} style={styles.dialog}>
         {keyCapture}
-        {title !== undefined ? (
-          <Dialog.Title accessibilityRole="header" testID="alert-dialog-title">
-            {title}
-          </Dialog.Title>
-        ) : null}
-        {text !== undefined ? (
-          <Dialog.Content>
-            <Text variant="bodyMedium">{text}</Text>
-          </Dialog.Content>
-        ) : null}
-        <Dialog.Actions>
-          {actions.map((action) => (
-            <Button
-              key={action.label}
-              onPress={action.onPress}
-              accessibilityLabel={action.label}
-              contentStyle={styles.action}
-            >
-              {action.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
+        <View ref={content}>
+          {title !== undefined ? (
+            <Dialog.Title accessibilityRole="header" testID="alert-dialog-title">
+              {title}
+            </Dialog.Title>
+          ) : null}
+          {text !== undefined ? (
+            <Dialog.Content>
+              <Text variant="bodyMedium">{text}</Text>
+            </Dialog.Content>
+          ) : null}
+          <Dialog.Actions>
+            {actions.map((action) => (
+              <Button
+                key={action.label}
+                onPress={action.onPress}
+                accessibilityLabel={action.label}
+                contentStyle={styles.action}
+              >
+                {action.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
