@@ -169,7 +169,11 @@ export function PinInputWidget({
           {errorText}
         </Text>
       )}
-      {hasTitle && <Text variant="bodyMedium">{title}</Text>}
+      {hasTitle && (
+        <Text variant="bodyMedium" style={styles.title}>
+          {title}
+        </Text>
+      )}
       <View
         style={styles.dots}
         accessible
@@ -194,7 +198,9 @@ export function PinInputWidget({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 32, alignSelf: 'stretch' },
-  error: { fontSize: 16, textAlign: 'center' },
+  error: { fontSize: 16, textAlign: 'center', paddingHorizontal: 16 },
+  // A prompt that wraps (the PIN confirmation's) stays centred over the dots.
+  title: { textAlign: 'center', paddingHorizontal: 16 },
   dots: { flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 18, height: 18, borderRadius: 9, marginHorizontal: 8 },
   numpad: { alignSelf: 'stretch', paddingHorizontal: 16 },

@@ -46,7 +46,8 @@ export function RepeatedTapDetector({ requiredTaps, onRepeatedTap, children }: R
   };
 
   return (
-    <Pressable onPressIn={onPressIn} onPress={onPress} style={styles.target}>
+    // A gesture for touch only: the text is no stop in the keyboard's Tab order.
+    <Pressable onPressIn={onPressIn} onPress={onPress} focusable={false} style={styles.target}>
       {children}
     </Pressable>
   );

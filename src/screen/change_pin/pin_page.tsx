@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { PinInputWidget } from '@/components/pin_input_widget';
@@ -45,7 +45,8 @@ export function PinPage({ prompt, errorText, onComplete, active, hardwareKeys }:
   };
 
   return (
-    <View style={styles.page}>
+    // Scrolls where the screen is too low for the whole entry (a phone held sideways).
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       {busy ? (
         <ActivityIndicator size="large" accessibilityLabel={l10n.app.pleaseWait} />
       ) : (
@@ -59,10 +60,10 @@ export function PinPage({ prompt, errorText, onComplete, active, hardwareKeys }:
           hardwareKeys={active ? hardwareKeys : NO_KEYS}
         />
       )}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', width: '100%', maxWidth: 480, alignSelf: 'center', paddingVertical: 24 },
+  page: { flexGrow: 1, justifyContent: 'center', width: '100%', maxWidth: 480, alignSelf: 'center', paddingVertical: 24 },
 });

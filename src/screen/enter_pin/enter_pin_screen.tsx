@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { PinInputWidget } from '@/components/pin_input_widget';
@@ -36,17 +36,17 @@ export function EnterPinScreen({ hardwareKeys }: EnterPinScreenProps) {
           }}
         />
       </Appbar.Header>
-      <View style={styles.bottom}>
+      <ScrollView contentContainerStyle={styles.bottom} keyboardShouldPersistTaps="handled">
         <View style={styles.entry}>
           <PinInputWidget length={6} title={l10n.profile.confirmChangeWithPin} onCompleted={leave} hardwareKeys={hardwareKeys} />
         </View>
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bottom: { flex: 1, justifyContent: 'flex-end', paddingBottom: 24 },
-  entry: { width: '100%', maxWidth: 480, alignSelf: 'center', paddingHorizontal: 16 },
+  bottom: { flexGrow: 1, justifyContent: 'flex-end', paddingBottom: 24 },
+  entry: { width: '100%', maxWidth: 480, alignSelf: 'center' },
 });

@@ -303,6 +303,19 @@ describe('UnlockScreen', () => {
       expect(server.requests).toEqual([]);
     });
 
+    it('shows the reset action\'s name as a tooltip on a long press, for a moment', async () => {
+      const { user } = await start();
+      const tooltip = () => screen.queryByText('PIN zurücksetzen', { includeHiddenElements: true });
+      expect(tooltip()).toBeNull();
+      await user.longPress(screen.getByRole('button', { name: 'PIN zurücksetzen' }));
+      expect(tooltip()).toBeOnTheScreen();
+      act(() => {
+        jest.advanceTimersByTime(1500);
+      });
+      expect(tooltip()).toBeNull();
+      expect(shown('Sie erhalten eine E-Mail mit Anweisungen, um Ihre PIN zurückzusetzen.')).toBe(false);
+    });
+
     it('requests the reset e-mail and confirms it', async () => {
       const { user } = await start();
       await user.press(screen.getByRole('button', { name: 'PIN zurücksetzen' }));

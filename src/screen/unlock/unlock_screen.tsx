@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { AlertDialog } from '@/components/alert_dialog';
 import { FilledButton } from '@/components/filled_button';
@@ -16,6 +16,8 @@ import { BiometricAuthService } from '@/services/biometric_auth_service';
 import { DeviceIdService } from '@/services/device_id_service';
 import type { PinFailure } from '@/services/pin_check_result';
 import { useHolder, useService } from '@/utils/holders';
+
+import { TooltipAction } from './tooltip_action';
 
 /** Failed PIN checks from which the screen offers the PIN reset. */
 export const FORGOT_PIN_AFTER_FAILURES = 3;
@@ -191,9 +193,7 @@ export function UnlockScreen({ biometrics = biometricPlatform, hardwareKeys }: U
             </RepeatedTapDetector>
           }
         />
-        <Tooltip title={resetLabel}>
-          <Appbar.Action icon="lock-reset" accessibilityLabel={resetLabel} onPress={openPinReset} />
-        </Tooltip>
+        <TooltipAction icon="lock-reset" label={resetLabel} onPress={openPinReset} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.body}>
