@@ -143,6 +143,7 @@ export function ChangePinScreen({ hardwareKeys }: ChangePinScreenProps) {
       <Appbar.Header>
         <Appbar.BackAction
           accessibilityLabel={l10n.app.back}
+          style={styles.action}
           onPress={() => {
             router.pop();
           }}
@@ -190,6 +191,8 @@ function PageSlot({ index, page, leaving, round, width, children }: PageSlotProp
 }
 
 const styles = StyleSheet.create({
+  // Paper's 40-point icon button, widened to a target of 48 points (the web has no hit slop).
+  action: { width: 48, height: 48, borderRadius: 24 },
   screen: { flex: 1 },
   viewport: { flex: 1, overflow: 'hidden' },
   row: { flex: 1, flexDirection: 'row' },

@@ -31,6 +31,7 @@ export function EnterPinScreen({ hardwareKeys }: EnterPinScreenProps) {
       <Appbar.Header>
         <Appbar.BackAction
           accessibilityLabel={l10n.app.back}
+          style={styles.action}
           onPress={() => {
             leave();
           }}
@@ -46,6 +47,8 @@ export function EnterPinScreen({ hardwareKeys }: EnterPinScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  // Paper's 40-point icon button, widened to a target of 48 points (the web has no hit slop).
+  action: { width: 48, height: 48, borderRadius: 24 },
   screen: { flex: 1 },
   bottom: { flexGrow: 1, justifyContent: 'flex-end', paddingBottom: 24 },
   entry: { width: '100%', maxWidth: 480, alignSelf: 'center' },

@@ -46,6 +46,7 @@ export function TooltipAction({ icon, label, onPress }: TooltipActionProps) {
         icon={icon}
         accessibilityLabel={label}
         onPress={onPress}
+        style={styles.action}
         onLongPress={() => {
           show();
           hideAfter(TOOLTIP_AFTER_LONG_PRESS_MS);
@@ -71,5 +72,7 @@ export function TooltipAction({ icon, label, onPress }: TooltipActionProps) {
 }
 
 const styles = StyleSheet.create({
+  // Paper's 40-point icon button, widened to a target of 48 points (the web has no hit slop).
+  action: { width: 48, height: 48, borderRadius: 24 },
   bubble: { position: 'absolute', top: '100%', right: 4, height: 32, justifyContent: 'center', paddingHorizontal: 16, borderRadius: 4, zIndex: 1 },
 });
