@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { paperSettings } from '@/components/app_icon';
 import { L10nProvider, SUPPORTED_LOCALE, useL10n } from '@/l10n/l10n';
 import { userActivity } from '@/platform/user_activity';
 import { buildAppTheme, interFonts } from '@/theme';
@@ -49,7 +50,7 @@ export function MyApp({ start, children }: MyAppProps) {
   return (
     <RootView>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <L10nProvider locale={SUPPORTED_LOCALE}>
             {state.phase === 'ready' && fontsSettled ? (
               <HolderProvider registry={state.holders}>{children}</HolderProvider>
