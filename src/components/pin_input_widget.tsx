@@ -177,7 +177,10 @@ export function PinInputWidget({
       <View
         style={styles.dots}
         accessible
+        // A progress bar: a role that may carry a name, so the count is announced on every platform.
+        accessibilityRole="progressbar"
         accessibilityLabel={auth.pinProgress(entered, length)}
+        accessibilityValue={{ min: 0, max: length, now: entered }}
         accessibilityLiveRegion="polite"
       >
         {Array.from({ length }, (_unused, index) => (

@@ -46,8 +46,9 @@ export function RepeatedTapDetector({ requiredTaps, onRepeatedTap, children }: R
   };
 
   return (
-    // A gesture for touch only: the text is no stop in the keyboard's Tab order.
-    <Pressable onPressIn={onPressIn} onPress={onPress} focusable={false} style={styles.target}>
+    // A hidden gesture for touch only: no stop in the Tab order, and screen readers meet the text
+    // itself (a title keeps its heading role).
+    <Pressable onPressIn={onPressIn} onPress={onPress} focusable={false} accessible={false} style={styles.target}>
       {children}
     </Pressable>
   );

@@ -141,14 +141,16 @@ export function ChangePinScreen({ hardwareKeys }: ChangePinScreenProps) {
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.BackAction
+        {/* Paper's own back control draws its arrow as an unnamed image; this one is decoration only. */}
+        <Appbar.Action
+          icon="arrow-left"
           accessibilityLabel={l10n.app.back}
           style={styles.action}
           onPress={() => {
             router.pop();
           }}
         />
-        <Appbar.Content title={l10n.auth.changePin} accessibilityRole="header" />
+        <Appbar.Content title={l10n.auth.changePin} />
       </Appbar.Header>
       <View style={styles.viewport} onLayout={onLayout}>
         <Animated.View style={[styles.row, { width: width * PAGE_COUNT, transform: [{ translateX }] }]}>

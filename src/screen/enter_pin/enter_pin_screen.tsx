@@ -29,7 +29,9 @@ export function EnterPinScreen({ hardwareKeys }: EnterPinScreenProps) {
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.BackAction
+        {/* Paper's own back control draws its arrow as an unnamed image; this one is decoration only. */}
+        <Appbar.Action
+          icon="arrow-left"
           accessibilityLabel={l10n.app.back}
           style={styles.action}
           onPress={() => {
