@@ -106,7 +106,7 @@ export function UnlockScreen({ biometrics = biometricPlatform, hardwareKeys }: U
       message = failureMessage(result.kind);
       counts = result.kind === 'refused';
     } catch {
-      // Only an unusable token from the backend gets here; the PIN must be enterable again.
+      // An unusable token from the backend (or a failing store): the PIN must be enterable again.
       if (!shownRef.current) return;
       message = l10n.error.unknown;
       counts = true;
