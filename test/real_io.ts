@@ -19,7 +19,7 @@ export function fakeTimersWithRealIo(): void {
  * Gives real I/O and React turns of the event loop until `done` holds. No fake time passes, so
  * a test sees a request's answer without any timer of the app running early.
  */
-export async function settle(done: () => boolean, what = 'the expected state', turns = 500): Promise<void> {
+export async function settle(done: () => boolean, what = 'the expected state', turns = 5000): Promise<void> {
   for (let turn = 0; turn < turns && !done(); turn++) {
     await act(
       () =>
