@@ -35,6 +35,13 @@ describe('AppStartup', () => {
   beforeAll(() => {
     LoggerSetup.ensureInitialized(() => undefined);
   });
+  // Start-up starts the inactivity timer; fake time keeps it from outliving the test.
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
 
   it('on a new device creates and stores the device id before loading an empty session', async () => {
     const { ports, calls, startup } = setup();
@@ -57,6 +64,18 @@ describe('AppStartup', () => {
     expect(holders.get(DeviceIdService)).toBe(startup.deviceIdService);
     expect(holders.get(AppVersionService).version).toBe('1.0.0');
     expect(holders.get(RegisterState).identity).toBeNull();
+  });
+
+  it('registers the inactivity lock after loading the session and before reading the version', async () => {
+    const { ports, startup } = setup({ auth_domain: 'https://klinik.example', auth_identity_id: 'ID', auth_identity_secret: 's', device_id: 'dev' });
+    const seen: boolean[] = [];
+    const readVersion = ports.appVersion.getPackageInfo;
+    ports.appVersion.getPackageInfo = () => {
+      seen.push(ports.appLifecycle.hasListeners, startup.authState.hasListeners);
+      return readVersion();
+    };
+    await startup.main();
+    expect(seen).toEqual([true, true]);
   });
 
   it('runs start-up once however often it is asked', async () => {

@@ -1,6 +1,7 @@
 import { AppConfig } from '@/config/app_config';
 import { LoggerSetup } from '@/config/logger_setup';
 import type { PlatformPorts } from '@/platform/ports';
+import { AppLifecycleHandler } from '@/services/app_lifecycle_handler';
 import { AppVersionService } from '@/services/app_version_service';
 import { AuthState, type RouterRefresher } from '@/services/auth_state';
 import { DeviceIdService } from '@/services/device_id_service';
@@ -81,6 +82,13 @@ export class AppStartup<R extends RouterRefresher> {
 
   private async _runMain(): Promise<HolderRegistry> {
     await this.initializeAppComponents();
+    const lifecycleHandler = new AppLifecycleHandler({
+      authState: this.authState,
+      lifecycle: this._deps.ports.appLifecycle,
+      activity: this._deps.ports.userActivity,
+    });
+    // The inactivity timer runs from here on, before anybody has unlocked.
+    lifecycleHandler.register();
     const packageInfo = await this._deps.ports.appVersion.getPackageInfo();
     return new HolderRegistry()
       .register(this._deps.routerType, this.router)

@@ -46,6 +46,10 @@ export interface AppLocalizations {
   readonly ok: string;
   readonly cancel: string;
   readonly appStarting: string;
+  /** Accessible label of a progress indicator while a request runs. */
+  readonly pleaseWait: string;
+  /** Accessible label of the title bar's back control. */
+  readonly back: string;
 }
 
 export class AppLocalizationsDe implements AppLocalizations {
@@ -101,6 +105,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly ok = 'Ok';
   readonly cancel = 'Abbrechen';
   readonly appStarting = 'Die App wird gestartet';
+  readonly pleaseWait = 'Bitte warten';
+  readonly back = 'Zurück';
 }
 
 export function lookupAppLocalizations(locale: string): AppLocalizations {

@@ -10,6 +10,7 @@ import type { TokenResponse } from '@/api/client/models/token_response';
 import { Logger } from '@/config/logger_setup';
 import type { IdentitySettings } from '@/model/identity_settings';
 import { Jwt } from '@/model/jwt';
+import { PinCheck, pinFailureOf, type PinCheckResult } from '@/services/pin_check_result';
 import { SecureStoreKeys, type SecureStore } from '@/platform/secure_store/types';
 import { hasCompleteIdentity } from '@/utils/identity';
 import { StateHolder } from '@/utils/state_holder';
@@ -180,27 +181,28 @@ export class AuthState extends StateHolder {
   }
 
   /**
-   * Logs in with the PIN. True when the backend accepted it and returned a token; every failure
-   * (wrong PIN, no network) answers false. Does not unlock: the caller does.
+   * Logs in with the PIN and tells the backend's verdict apart: accepted (token held, PIN
+   * stored), refused, locked out, or no verdict at all. Fails only when the backend's token
+   * cannot be decoded. Does not unlock: the caller does.
    */
-  async checkPin(deviceId: string, pin: string): Promise<boolean> {
+  async checkPin(deviceId: string, pin: string): Promise<PinCheckResult> {
     const { domain, identityId, identitySecret } = this;
-    if (domain === null || identityId === null || identitySecret === null) return false;
+    if (domain === null || identityId === null || identitySecret === null) return PinCheck.noVerdict;
     const body: LoginInput = { deviceId, id: identityId, pin, secret: identitySecret };
     let response: TokenResponse | undefined;
     try {
       this._setBaseUrl(domain);
       response = await this._api().api.login.postAsync(body);
-    } catch {
-      return false;
+    } catch (error: unknown) {
+      return pinFailureOf(error);
     }
     const token = tokenOf(response);
     if (token === undefined) {
       this._log.severe('Login succeeded, but received no token');
-      return false;
+      return PinCheck.noVerdict;
     }
     await allOrFirstError([this._updateJwt(token), this._setPin(pin)]);
-    return true;
+    return PinCheck.accepted;
   }
 
   /** First registration: stores identity, PIN and token and unlocks; backend errors reach the caller. */
@@ -237,13 +239,15 @@ export class AuthState extends StateHolder {
     await allOrFirstError([this._setPin(newPin), this._updateJwt(token)]);
   }
 
-  /** Asks for a PIN-reset e-mail. Never fails: the caller confirms the request either way. */
-  async requestPinReset(deviceId: string): Promise<void> {
+  /** Asks for a PIN-reset e-mail; answers whether the backend took the request. Never fails. */
+  async requestPinReset(deviceId: string): Promise<boolean> {
     const body: IdentityDto = { deviceId, id: this.identityId ?? undefined, secret: this.identitySecret ?? undefined };
     try {
       await this._api().api.pin.reset.postAsync(body);
+      return true;
     } catch (error: unknown) {
       this._log.fine('PIN reset request failed', error, error instanceof Error ? error.stack : undefined);
+      return false;
     }
   }
 }
