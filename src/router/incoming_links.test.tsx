@@ -27,7 +27,9 @@ describe('incoming links and the log', () => {
     act(() => {
       router.go(link.replace('/app', ''));
     });
-    void router.push(link.replace('/app', ''));
+    act(() => {
+      void router.push(link.replace('/app', ''));
+    });
 
     const text = logs.messages.join('\n');
     expect(text).toContain(screenName.startsWith('pin') ? '/pin-reset/:token' : '/confirm-email/:id');

@@ -22,9 +22,6 @@ const NOT_BUILT_YET = new Set([
   '/register',
   '/setup-pin',
   '/pin-reset/:token',
-  '/unlock',
-  '/change-pin',
-  '/enter-pin',
 ]);
 
 function routeFiles(dir: string): string[] {
