@@ -21,6 +21,9 @@ function setup(store: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(store)) ports.secureStore.values.set(key, value);
   const calls: string[] = [];
   const apiClient: ApiClientSetup = {
+    get instance(): never {
+      throw new Error('No backend in the start-up tests');
+    },
     setAuthState: () => calls.push('setAuthState'),
     setDeviceId: (id) => calls.push(`setDeviceId ${id}`),
     setBaseUrl: (url) => calls.push(`setBaseUrl ${url}`),

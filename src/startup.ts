@@ -1,3 +1,4 @@
+import type { InternalApiClient } from '@/api/client/internal_api_client';
 import { AppConfig } from '@/config/app_config';
 import { LoggerSetup } from '@/config/logger_setup';
 import type { PlatformPorts } from '@/platform/ports';
@@ -10,6 +11,7 @@ import { HolderRegistry } from '@/utils/holders';
 
 /** What start-up hands to the process-wide backend client. */
 export interface ApiClientSetup {
+  readonly instance: InternalApiClient;
   setAuthState(state: AuthState): void;
   setDeviceId(id: string): void;
   setBaseUrl(url: string): void;
@@ -48,6 +50,7 @@ export class AppStartup<R extends RouterRefresher> {
       setBaseUrl: (url) => {
         this._deps.apiClient.setBaseUrl(url);
       },
+      api: () => this._deps.apiClient.instance,
     });
     return this._authState;
   }

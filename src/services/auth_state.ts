@@ -1,4 +1,3 @@
-import { ApiClient } from '@/api/api_client';
 import type { InternalApiClient } from '@/api/client/internal_api_client';
 import type { ChangePinDto } from '@/api/client/models/change_pin_dto';
 import type { IdentityDto } from '@/api/client/models/identity_dto';
@@ -27,8 +26,8 @@ export interface AuthStateDeps {
   setBaseUrl: (url: string) => void;
   /** Milliseconds since the epoch; injected so that expiry can be tested. */
   now?: () => number;
-  /** The backend client; the process-wide one unless a test hands in its own. */
-  api?: () => InternalApiClient;
+  /** The backend client: start-up hands in the process-wide one, a test its own. */
+  api: () => InternalApiClient;
 }
 
 /** Waits for every step and then fails with the first failure, so no step is cut short. */
@@ -49,21 +48,20 @@ function tokenOf(response: TokenResponse | undefined): string | undefined {
 
 /** The device's session: identity, PIN, access token, push token and the unlocked flag. */
 export class AuthState extends StateHolder {
-  protected readonly _log = new Logger('AuthState');
-  protected readonly _store: SecureStore;
-  protected readonly _router: RouterRefresher;
-  protected readonly _setBaseUrl: (url: string) => void;
+  private readonly _log = new Logger('AuthState');
+  private readonly _store: SecureStore;
+  private readonly _router: RouterRefresher;
+  private readonly _setBaseUrl: (url: string) => void;
   private readonly _now: () => number;
   private readonly _api: () => InternalApiClient;
 
-  jwt: Jwt | null = null;
-  pin: string | null = null;
-  domain: string | null = null;
-  /** Canonical lower-case UUID text. */
-  identityId: string | null = null;
-  identitySecret: string | null = null;
-  fcmToken: string | null = null;
-  isUnlocked = false;
+  private _jwt: Jwt | null = null;
+  private _pin: string | null = null;
+  private _domain: string | null = null;
+  private _identityId: string | null = null;
+  private _identitySecret: string | null = null;
+  private _fcmToken: string | null = null;
+  private _isUnlocked = false;
 
   constructor(deps: AuthStateDeps) {
     super();
@@ -71,11 +69,42 @@ export class AuthState extends StateHolder {
     this._router = deps.router;
     this._setBaseUrl = deps.setBaseUrl;
     this._now = deps.now ?? Date.now;
-    this._api = deps.api ?? (() => ApiClient.instance);
+    this._api = deps.api;
+  }
+
+  /** The access token of the last login, held in memory only. */
+  get jwt(): Jwt | null {
+    return this._jwt;
+  }
+
+  get pin(): string | null {
+    return this._pin;
+  }
+
+  /** The backend address. */
+  get domain(): string | null {
+    return this._domain;
+  }
+
+  /** Canonical lower-case UUID text. */
+  get identityId(): string | null {
+    return this._identityId;
+  }
+
+  get identitySecret(): string | null {
+    return this._identitySecret;
+  }
+
+  get fcmToken(): string | null {
+    return this._fcmToken;
+  }
+
+  get isUnlocked(): boolean {
+    return this._isUnlocked;
   }
 
   get isAuthenticated(): boolean {
-    return this.jwt !== null && this.jwt.isValidAt(this._now());
+    return this._jwt !== null && this._jwt.isValidAt(this._now());
   }
 
   /** Domain, identity id and secret are all present; anything less counts as no identity. */
@@ -87,30 +116,30 @@ export class AuthState extends StateHolder {
     this._log.info('Initializing AuthState...');
     await Promise.all([
       this._store.read(SecureStoreKeys.pin).then((value) => {
-        this.pin = value;
+        this._pin = value;
       }),
       this._store.read(SecureStoreKeys.domain).then((value) => {
-        this.domain = value;
+        this._domain = value;
         if (value !== null) this._setBaseUrl(value);
       }),
       this._store.read(SecureStoreKeys.identityId).then((value) => {
-        this.identityId = value === null ? null : value.toLowerCase();
+        this._identityId = value === null ? null : value.toLowerCase();
       }),
       this._store.read(SecureStoreKeys.identitySecret).then((value) => {
-        this.identitySecret = value;
+        this._identitySecret = value;
       }),
       this._store.read(SecureStoreKeys.fcmToken).then((value) => {
-        this.fcmToken = value;
+        this._fcmToken = value;
       }),
     ]);
     this._log.info('Initialization finished');
     // Only the presence of the secrets is logged, never their values.
-    const hasPin = this.pin !== null;
-    const hasIdentityId = this.identityId !== null;
-    const hasIdentitySecret = this.identitySecret !== null;
-    const hasPushToken = this.fcmToken !== null;
+    const hasPin = this._pin !== null;
+    const hasIdentityId = this._identityId !== null;
+    const hasIdentitySecret = this._identitySecret !== null;
+    const hasPushToken = this._fcmToken !== null;
     this._log.info(`Loaded PIN: ${hasPin}`);
-    this._log.info(`Loaded domain: ${this.domain ?? 'null'}`);
+    this._log.info(`Loaded domain: ${this._domain ?? 'null'}`);
     this._log.info(`Loaded identityId: ${hasIdentityId}`);
     this._log.info(`Loaded identitySecret: ${hasIdentitySecret}`);
     this._log.info(`Loaded FCM token: ${hasPushToken}`);
@@ -118,25 +147,25 @@ export class AuthState extends StateHolder {
   }
 
   unlock(): void {
-    this.isUnlocked = true;
+    this._isUnlocked = true;
     this.notifyListeners();
     this._router.refresh();
   }
 
   lock(): void {
-    this.isUnlocked = false;
+    this._isUnlocked = false;
     this.notifyListeners();
     this._router.refresh();
   }
 
   /** Forgets the whole session; the device id and the client's base address stay. */
   async logout(): Promise<void> {
-    this.jwt = null;
-    this.pin = null;
-    this.domain = null;
-    this.identityId = null;
-    this.identitySecret = null;
-    this.isUnlocked = false;
+    this._jwt = null;
+    this._pin = null;
+    this._domain = null;
+    this._identityId = null;
+    this._identitySecret = null;
+    this._isUnlocked = false;
     await Promise.all([
       this._store.delete(SecureStoreKeys.pin),
       this._store.delete(SecureStoreKeys.domain),
@@ -153,30 +182,30 @@ export class AuthState extends StateHolder {
 
   async updateIdentity(domain: string, identityId: string, identitySecret: string): Promise<void> {
     const id = identityId.toLowerCase();
-    this.domain = domain;
-    this.identityId = id;
-    this.identitySecret = identitySecret;
+    this._domain = domain;
+    this._identityId = id;
+    this._identitySecret = identitySecret;
     await this._store.write(SecureStoreKeys.domain, domain);
     await this._store.write(SecureStoreKeys.identityId, id);
     await this._store.write(SecureStoreKeys.identitySecret, identitySecret);
   }
 
   async setFcmToken(token: string | null): Promise<void> {
-    this.fcmToken = token;
+    this._fcmToken = token;
     if (token === null) await this._store.delete(SecureStoreKeys.fcmToken);
     else await this._store.write(SecureStoreKeys.fcmToken, token);
     this.notifyListeners();
   }
 
-  async _setPin(pin: string): Promise<void> {
-    this.pin = pin;
+  private async _setPin(pin: string): Promise<void> {
+    this._pin = pin;
     await this._store.write(SecureStoreKeys.pin, pin);
   }
 
   /** Decodes and holds a new token; an undecodable one fails and leaves the old token. */
-  _updateJwt(token: string): Promise<void> {
+  private _updateJwt(token: string): Promise<void> {
     return Promise.resolve().then(() => {
-      this.jwt = new Jwt(token);
+      this._jwt = new Jwt(token);
     });
   }
 
@@ -212,7 +241,7 @@ export class AuthState extends StateHolder {
     const token = tokenOf(await this._api().api.identity.register.postAsync(body));
     if (token === undefined) throw new Error('Missing response');
     await allOrFirstError([this.updateIdentity(settings.url, settings.id, settings.secret), this._setPin(pin), this._updateJwt(token)]);
-    this.isUnlocked = true;
+    this._isUnlocked = true;
     this.notifyListeners();
   }
 
@@ -222,7 +251,7 @@ export class AuthState extends StateHolder {
     const token = tokenOf(await this._api().api.pin.reset.byToken(resetToken).postAsync(body));
     if (token === undefined) throw new Error('Missing response');
     await allOrFirstError([this._setPin(newPin), this._updateJwt(token)]);
-    this.isUnlocked = true;
+    this._isUnlocked = true;
     this.notifyListeners();
   }
 
@@ -241,7 +270,7 @@ export class AuthState extends StateHolder {
 
   /** Asks for a PIN-reset e-mail; answers whether the backend took the request. Never fails. */
   async requestPinReset(deviceId: string): Promise<boolean> {
-    const body: IdentityDto = { deviceId, id: this.identityId ?? undefined, secret: this.identitySecret ?? undefined };
+    const body: IdentityDto = { deviceId, id: this._identityId ?? undefined, secret: this._identitySecret ?? undefined };
     try {
       await this._api().api.pin.reset.postAsync(body);
       return true;

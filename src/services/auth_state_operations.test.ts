@@ -216,14 +216,15 @@ describe('AuthState session operations over HTTP', () => {
   describe('changePin', () => {
     it('sends both PINs with the Bearer token, then stores the new PIN and the new token without notifying', async () => {
       const { auth, store, notifications } = await signedIn();
-      await auth._updateJwt(makeToken('old'));
+      server.enqueue(jsonResponse(200, { token: makeToken('old') }));
+      await auth.checkPin(DEVICE_ID, '111111');
       const fresh = makeToken('new');
       server.enqueue(jsonResponse(200, { token: fresh }));
 
       await auth.changePin('111111', '222222');
 
-      expect(server.requests[0]!.headers.authorization).toBe(`Bearer ${makeToken('old')}`);
-      expect(server.requests[0]!.body.toString()).toBe('{"currentPin":"111111","newPin":"222222"}');
+      expect(server.requests[1]!.headers.authorization).toBe(`Bearer ${makeToken('old')}`);
+      expect(server.requests[1]!.body.toString()).toBe('{"currentPin":"111111","newPin":"222222"}');
       expect(store.values.get(StoreKeys.pin)).toBe('222222');
       expect(auth.jwt?.token).toBe(fresh);
       expect(notifications()).toBe(1);
