@@ -7,6 +7,7 @@ import NotFound from '@/app/+not-found';
 import Index from '@/app/index';
 import { MainLayout } from '@/components/main_layout';
 import { RootNavigator } from '@/components/root_navigator';
+import { SnackBarHost } from '@/components/snack_bar_host';
 import { MemorySecureStore } from '@/platform/secure_store/memory';
 import { AppRouter, createRouter, TAB_KEYS } from '@/router';
 import { AuthState } from '@/services/auth_state';
@@ -59,7 +60,9 @@ export function appRoutes(registry: HolderRegistry, screens: Record<string, Comp
       return (
         <PaperProvider theme={theme}>
           <HolderProvider registry={registry}>
-            <RootNavigator />
+            <SnackBarHost>
+              <RootNavigator />
+            </SnackBarHost>
           </HolderProvider>
         </PaperProvider>
       );

@@ -1,11 +1,14 @@
 import { RootNavigator } from '@/components/root_navigator';
+import { SnackBarHost } from '@/components/snack_bar_host';
 import { main } from '@/main';
 import { MyApp } from '@/my_app';
 
 export default function RootLayout() {
   return (
     <MyApp start={main}>
-      <RootNavigator />
+      <SnackBarHost>
+        <RootNavigator />
+      </SnackBarHost>
     </MyApp>
   );
 }

@@ -1,0 +1,71 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Button } from 'react-native-paper';
+
+import { SNACK_BAR_DURATION_MS, useSnackBar } from '@/components/snack_bar_host';
+import { useAppRouter } from '@/router';
+import { appRoutes, routerSetup } from '@test/router_fixtures';
+
+/** Shows a message and leaves for another tab in the same press. */
+function Sender() {
+  const snackBar = useSnackBar();
+  const router = useAppRouter();
+  return (
+    <>
+      <Button onPress={() => { snackBar.show('Erste Nachricht'); }}>Eins</Button>
+      <Button onPress={() => { snackBar.show('Zweite Nachricht'); }}>Zwei</Button>
+      <Button
+        onPress={() => {
+          snackBar.show('Gespeichert');
+          router.go('/more');
+        }}
+      >
+        Weg
+      </Button>
+    </>
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function start() {
+  const setup = routerSetup('unlocked');
+  renderRouter(appRoutes(setup.registry, { '(tabs)/home/index': Sender }), { initialUrl: '/home' });
+  await screen.findByText('Eins');
+}
+
+describe('SnackBarHost', () => {
+  it('shows a message as a live region and hides it after its time', async () => {
+    await start();
+    fireEvent.press(screen.getByText('Eins'));
+    const message = screen.getByText('Erste Nachricht');
+    expect(screen.getByTestId('snack-bar')).toBeOnTheScreen();
+    expect(message).toBeOnTheScreen();
+    // Paper's snack bar announces its content politely.
+    expect(screen.UNSAFE_root.findAll((node) => node.props.accessibilityLiveRegion === 'polite').length).toBeGreaterThan(0);
+
+    act(() => { jest.advanceTimersByTime(SNACK_BAR_DURATION_MS + 500); });
+    expect(screen.queryByText('Erste Nachricht')).not.toBeOnTheScreen();
+  });
+
+  it('replaces a message by a newer one, which keeps its full time', async () => {
+    await start();
+    fireEvent.press(screen.getByText('Eins'));
+    act(() => { jest.advanceTimersByTime(SNACK_BAR_DURATION_MS - 1000); });
+    fireEvent.press(screen.getByText('Zwei'));
+    expect(screen.queryByText('Erste Nachricht')).not.toBeOnTheScreen();
+    act(() => { jest.advanceTimersByTime(2000); });
+    expect(screen.getByText('Zweite Nachricht')).toBeOnTheScreen();
+  });
+
+  it('keeps the message while the screen that showed it is replaced', async () => {
+    await start();
+    fireEvent.press(screen.getByText('Weg'));
+    expect(await screen.findByText('Bildschirm more')).toBeOnTheScreen();
+    expect(screen.getByText('Gespeichert')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,69 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+/** How long a message stays on screen. */
+export const SNACK_BAR_DURATION_MS = 4000;
+
+export interface SnackBarController {
+  /** Shows a short message at the bottom of the screen; a new message replaces the one shown. */
+  show(text: string): void;
+}
+
+interface ShownMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+const SnackBarContext = createContext<SnackBarController | null>(null);
+
+/**
+ * The app's one place for short messages. It sits above the root navigator, so a message stays
+ * while the screen that showed it is replaced; its text is a live region that screen readers
+ * announce.
+ */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<ShownMessage | null>(null);
+  const nextId = useRef(0);
+
+  const show = useCallback((text: string) => {
+    nextId.current += 1;
+    setMessage({ id: nextId.current, text });
+  }, []);
+  const controller = useMemo<SnackBarController>(() => ({ show }), [show]);
+
+  const shownId = message?.id;
+  const onDismiss = useCallback(() => {
+    // Only the message that timed out goes; a newer one keeps its own time.
+    setMessage((current) => (current?.id === shownId ? null : current));
+  }, [shownId]);
+
+  return (
+    <SnackBarContext.Provider value={controller}>
+      <View style={styles.fill}>
+        {children}
+        <Snackbar
+          // A new key restarts the timer for each new message, also one with the same text.
+          key={message?.id ?? 0}
+          visible={message !== null}
+          onDismiss={onDismiss}
+          duration={SNACK_BAR_DURATION_MS}
+          testID="snack-bar"
+        >
+          {message?.text ?? ''}
+        </Snackbar>
+      </View>
+    </SnackBarContext.Provider>
+  );
+}
+
+/** The app-wide snack bar. */
+export function useSnackBar(): SnackBarController {
+  const controller = useContext(SnackBarContext);
+  if (controller === null) throw new Error('useSnackBar must be used inside a SnackBarHost');
+  return controller;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
