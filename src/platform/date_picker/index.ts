@@ -1,10 +1,10 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-
 import { startOfLocalDay, type DatePickerPlatform } from './types';
 
 export const datePicker = {
-  pickDate: (request) =>
-    new Promise<Date | null>((resolve) => {
+  async pickDate(request) {
+    // Loaded on first use: the native picker module exists only in the Android app.
+    const { DateTimePickerAndroid } = await import('@react-native-community/datetimepicker');
+    return new Promise<Date | null>((resolve) => {
       DateTimePickerAndroid.open({
         mode: 'date',
         value: request.initial,
@@ -20,6 +20,7 @@ export const datePicker = {
           resolve(null);
         },
       });
-    }),
+    });
+  },
   Host: () => null,
 } satisfies DatePickerPlatform;

@@ -25,21 +25,25 @@ export class MemoryDatePicker implements DatePickerPlatform {
 
   /** Chooses a day; like the real pickers, only days between the request's bounds can be chosen. */
   choose(year: number, month: number, day: number): void {
-    const pending = this._take();
+    const { request } = this._current();
     const date = new Date(year, month - 1, day);
-    if (date < startOfLocalDay(pending.request.earliest) || date > pending.request.latest) {
+    if (date < startOfLocalDay(request.earliest) || date > request.latest) {
       throw new Error(`The picker offers no ${date.toDateString()}`);
     }
-    pending.resolve(date);
+    this._take().resolve(date);
   }
 
   cancel(): void {
     this._take().resolve(null);
   }
 
+  private _current(): Pending {
+    if (this._pending === null) throw new Error('The date picker is not open');
+    return this._pending;
+  }
+
   private _take(): Pending {
-    const pending = this._pending;
-    if (pending === null) throw new Error('The date picker is not open');
+    const pending = this._current();
     this._pending = null;
     return pending;
   }
