@@ -73,7 +73,7 @@ export function createWebDatePicker() {
                 setText(event.target.value);
               }}
               style={{
-                font: 'inherit',
+                fontFamily: theme.fonts.bodyLarge.fontFamily,
                 fontSize: 18,
                 minHeight: 48,
                 padding: '8px 12px',
