@@ -25,7 +25,7 @@ export function FormScreen({ title, form }: FormScreenProps) {
             }}
           />
         ) : null}
-        <Appbar.Content title={title} accessibilityRole="header" />
+        <Appbar.Content title={title} />
       </Appbar.Header>
       <View style={styles.body}>{form}</View>
     </View>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
@@ -193,15 +193,17 @@ export function QrScanScreen({ camera = platformCamera, api = () => ApiClient.in
       <Appbar.Header>
         <Appbar.Content
           title={
-            <Text
-              variant="titleLarge"
-              accessibilityRole="header"
-              onLongPress={() => void openAbout()}
-              accessibilityActions={[{ name: 'longpress', label: app.about }]}
-              onAccessibilityAction={() => void openAbout()}
-            >
-              {qr.scanQrCode}
-            </Text>
+            // A long press on the title shows the About dialog (screen readers offer it as an action).
+            <Pressable onLongPress={() => void openAbout()} focusable={false} accessible={false}>
+              <Text
+                variant="titleLarge"
+                accessibilityRole="header"
+                accessibilityActions={[{ name: 'longpress', label: app.about }]}
+                onAccessibilityAction={() => void openAbout()}
+              >
+                {qr.scanQrCode}
+              </Text>
+            </Pressable>
           }
         />
       </Appbar.Header>

@@ -30,7 +30,7 @@ export function ResetPinScreen({ token }: ResetPinScreenProps) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.Content title={auth.resetPin} accessibilityRole="header" />
+        <Appbar.Content title={auth.resetPin} />
       </Appbar.Header>
       <View style={styles.body}>
         <Text variant="bodyLarge">{auth.resetPinInfo}</Text>

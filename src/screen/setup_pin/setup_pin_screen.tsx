@@ -180,7 +180,7 @@ export function SetupPinScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.Content title={texts.setupPin} accessibilityRole="header" />
+        <Appbar.Content title={texts.setupPin} />
       </Appbar.Header>
       <View style={styles.viewport} onLayout={onLayout}>
         <Animated.View style={[styles.track, { transform: [{ translateX: offset }] }]}>
