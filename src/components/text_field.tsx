@@ -82,7 +82,7 @@ export function TextField({ label, value, onChangeText, onPress, errorText, keyb
           accessibilityHint={hasError ? errorText : undefined}
           style={styles.pressable}
         >
-          <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
             {input}
           </View>
         </Pressable>
