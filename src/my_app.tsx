@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { paperSettings } from '@/components/paper_icon';
 import { L10nProvider, SUPPORTED_LOCALE, useL10n } from '@/l10n/l10n';
 import { buildAppTheme, interFonts } from '@/theme';
 import { HolderProvider, type HolderRegistry } from '@/utils/holders';
@@ -46,7 +47,7 @@ export function MyApp({ start, children }: MyAppProps) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <L10nProvider locale={SUPPORTED_LOCALE}>
           {state.phase === 'ready' && fontsSettled ? (
             <HolderProvider registry={state.holders}>{children}</HolderProvider>

@@ -18,7 +18,9 @@ export function FormScreen({ title, form }: FormScreenProps) {
     <View style={styles.page}>
       <Appbar.Header>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction
+          // An action with Paper's own back icon would bypass the app's icon settings.
+          <Appbar.Action
+            icon="arrow-left"
             accessibilityLabel="Zurück"
             onPress={() => {
               router.pop();
