@@ -167,6 +167,9 @@ export function PinInputWidget({
       <View
         style={styles.dots}
         accessible
+        // A named progress: a label alone is not allowed on a plain element in the browser.
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: length, now: entered }}
         accessibilityLabel={auth.pinProgress(entered, length)}
         accessibilityLiveRegion="polite"
       >
