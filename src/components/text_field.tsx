@@ -1,6 +1,8 @@
 import { useImperativeHandle, useRef, type Ref } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, View, type TextInput as NativeTextInput, type TextInputProps } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+
+import { useAppTheme } from '@/theme';
 
 /** What a form reaches through `ref`: moving the focus to the field, as after a failed save. */
 export interface TextFieldHandle {
@@ -50,42 +52,26 @@ export function TextField({ label, value, onChangeText, onPress, errorText, keyb
     [onPress],
   );
 
-  const input = (
-    <TextInput
-      ref={inputRef}
-      mode="outlined"
-      label={label}
-      value={value}
-      onChangeText={onChangeText}
-      editable={onPress === undefined}
-      error={hasError}
-      keyboardType={keyboardType}
-      autoComplete={autoComplete}
-      autoCapitalize={autoCapitalize}
-      textContentType={textContentType}
-      accessibilityLabel={label}
-      accessibilityHint={hasError ? errorText : undefined}
-      testID={testID}
-    />
-  );
-
   return (
     <View>
       {onPress === undefined ? (
-        input
-      ) : (
-        <Pressable
-          ref={pressRef}
-          onPress={onPress}
-          accessibilityRole="button"
-          accessibilityLabel={value === '' ? label : `${label}, ${value}`}
+        <TextInput
+          ref={inputRef}
+          mode="outlined"
+          label={label}
+          value={value}
+          onChangeText={onChangeText}
+          error={hasError}
+          keyboardType={keyboardType}
+          autoComplete={autoComplete}
+          autoCapitalize={autoCapitalize}
+          textContentType={textContentType}
+          accessibilityLabel={label}
           accessibilityHint={hasError ? errorText : undefined}
-          style={styles.pressable}
-        >
-          <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-            {input}
-          </View>
-        </Pressable>
+          testID={testID}
+        />
+      ) : (
+        <PressField ref={pressRef} label={label} value={value} onPress={onPress} hasError={hasError} errorText={errorText} testID={testID} />
       )}
       {hasError ? (
         <HelperText type="error" visible accessibilityLiveRegion="polite" style={styles.error}>
@@ -96,8 +82,59 @@ export function TextField({ label, value, onChangeText, onPress, errorText, keyb
   );
 }
 
+interface PressFieldProps {
+  label: string;
+  value: string;
+  onPress: () => void;
+  hasError: boolean;
+  errorText?: string;
+  testID?: string;
+  ref: Ref<View>;
+}
+
+/**
+ * A button drawn like the outlined field: the label sits on the border once there is a value.
+ * It holds no input, so the button is the one control and its name is what it shows.
+ */
+function PressField({ label, value, onPress, hasError, errorText, testID, ref }: PressFieldProps) {
+  const theme = useAppTheme();
+  const empty = value === '';
+  const borderColor = hasError ? theme.colors.error : theme.colors.outline;
+  const labelColor = hasError ? theme.colors.error : theme.colors.onSurfaceVariant;
+  return (
+    <Pressable
+      ref={ref}
+      onPress={onPress}
+      accessibilityRole="button"
+      // No label of its own: the name is the label and the value shown, as they are drawn.
+      accessibilityHint={hasError ? errorText : undefined}
+      testID={testID}
+      style={styles.pressField}
+    >
+      {/* First, so that the label is read before the value. */}
+      {empty ? null : (
+        <Text variant="bodySmall" numberOfLines={1} style={[styles.floatingLabel, { color: labelColor, backgroundColor: theme.colors.background }]}>
+          {label}
+        </Text>
+      )}
+      <View
+        style={[
+          styles.outline,
+          { borderColor, borderWidth: hasError ? 2 : 1, backgroundColor: theme.colors.background, borderRadius: theme.roundness },
+        ]}
+      >
+        <Text variant="bodyLarge" numberOfLines={1} style={{ color: empty ? labelColor : theme.colors.onSurface }}>
+          {empty ? label : value}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  // Touch targets of at least 48 points; the outlined field is 56 high.
-  pressable: { minHeight: 48 },
+  // Paper's outlined field: 56 high, the border 6 below the top so that the label can sit on it.
+  pressField: { minHeight: 56, paddingTop: 6 },
+  outline: { flexGrow: 1, minHeight: 50, justifyContent: 'center', paddingHorizontal: 15 },
+  floatingLabel: { position: 'absolute', zIndex: 1, top: -2, left: 12, paddingHorizontal: 4 },
   error: { paddingHorizontal: 4 },
 });

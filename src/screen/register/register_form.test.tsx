@@ -40,6 +40,13 @@ async function start(patient: PatientDto | null = clinicPatient, initialUrl = '/
 }
 
 const field = (name: string) => screen.getByTestId(`register-${name}`);
+/** The birthday field: a button that shows its label and the date. */
+const birthdayButton = (shown: string) => {
+  const button = screen.getByTestId('register-birthday');
+  expect(button).toHaveProp('accessibilityRole', 'button');
+  expect(button).toHaveTextContent(`Geburtsdatum${shown}`);
+  return button;
+};
 const save = () => { fireEvent.press(screen.getByRole('button', { name: 'Speichern' })); };
 
 describe('RegisterForm', () => {
@@ -50,7 +57,7 @@ describe('RegisterForm', () => {
     expect(field('firstname')).toHaveDisplayValue('Erika');
     expect(field('lastname')).toHaveDisplayValue('Mustermann');
     // 16 May 23:00 UTC is 17 May in Berlin.
-    expect(screen.getByRole('button', { name: 'Geburtsdatum, 17.05.1980' })).toBeOnTheScreen();
+    expect(birthdayButton('17.05.1980')).toBeOnTheScreen();
     expect(field('email')).toHaveDisplayValue('erika@example.org');
     expect(field('healthInsurance')).toHaveDisplayValue('');
   });
@@ -113,24 +120,24 @@ describe('RegisterForm', () => {
   it('picks the birthday between 1900 and now, opening at the field\'s date, and keeps it on cancel', async () => {
     const { picker } = await start();
     await screen.findByRole('header', { name: 'Meine Daten prüfen' });
-    const birthday = screen.getByRole('button', { name: 'Geburtsdatum, 17.05.1980' });
+    const birthday = birthdayButton('17.05.1980');
 
     fireEvent.press(birthday);
     expect(picker.requests[0]).toEqual({ initial: new Date(1980, 4, 17), earliest: new Date(1900, 0, 1), latest: NOW, title: 'Geburtsdatum' });
     await act(async () => { picker.cancel(); await Promise.resolve(); });
-    expect(screen.getByRole('button', { name: 'Geburtsdatum, 17.05.1980' })).toBeOnTheScreen();
+    expect(birthdayButton('17.05.1980')).toBeOnTheScreen();
 
     fireEvent.press(birthday);
     expect(() => { picker.choose(2026, 12, 21); }).toThrow();
     await act(async () => { picker.choose(1975, 1, 2); await Promise.resolve(); });
-    expect(screen.getByRole('button', { name: 'Geburtsdatum, 02.01.1975' })).toBeOnTheScreen();
+    expect(birthdayButton('02.01.1975')).toBeOnTheScreen();
   });
 
   it('opens the picker at today when the field is empty, and only once for two taps', async () => {
     const { picker } = await start({ firstname: 'Erika' });
     await screen.findByRole('header', { name: 'Meine Daten prüfen' });
-    fireEvent.press(screen.getByRole('button', { name: 'Geburtsdatum' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Geburtsdatum' }));
+    fireEvent.press(birthdayButton(''));
+    fireEvent.press(birthdayButton(''));
     expect(picker.requests).toHaveLength(1);
     expect(picker.requests[0]!.initial).toEqual(NOW);
   });
