@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { launchBrowser } from './browser';
@@ -66,10 +67,20 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
   return { context, page, watch };
 }
 
+/** Serious and critical accessibility findings per screen state; every test expects none. */
+let findings: Record<string, string[]> = {};
+beforeEach(() => {
+  findings = {};
+});
+
+/** A picture of the state for a look by eye, and axe's check of it. */
 async function shot(page: Page, name: string): Promise<void> {
   // Let animations and fonts settle before the picture.
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const severe = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (severe.length > 0) findings[name] = severe.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 function pathOf(page: Page): string {
@@ -140,14 +151,14 @@ describe('enrolment of a new device', () => {
       expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Vorname');
       await shot(page, '03-register-errors');
 
-      await page.getByRole('button', { name: 'Geburtsdatum, 17.05.1980' }).click();
+      await page.getByRole('button', { name: 'Geburtsdatum 17.05.1980' }).click();
       const dateInput = page.locator('input[type="date"]');
       await dateInput.waitFor();
       await shot(page, '04-register-date-picker');
       expect(await dateInput.getAttribute('max')).toBe(new Date().toISOString().slice(0, 10));
       await dateInput.fill('1981-06-02');
       await page.getByRole('button', { name: 'Ok' }).click();
-      await page.getByRole('button', { name: 'Geburtsdatum, 02.06.1981' }).waitFor();
+      await page.getByRole('button', { name: 'Geburtsdatum 02.06.1981' }).waitFor();
 
       await firstName.fill('Erika');
       await page.getByLabel('E-Mail-Adresse').fill('erika@example.org');
@@ -233,6 +244,7 @@ describe('enrolment of a new device', () => {
       expect(watch.locations.some((url) => url.endsWith('/scan'))).toBe(true);
       expect(watch.locations.filter((url) => url.includes(resetToken) && !url.includes('/pin-reset/'))).toEqual([]);
       expect(watch.console.join('\n')).not.toContain(resetToken);
+      expect(findings).toEqual({});
     } finally {
       await browser.close();
     }
@@ -274,6 +286,7 @@ describe('the scan screen without a camera', () => {
       await chooser.setFiles(image);
       await waitForPath(page, '/register');
       expect(watch.offOrigin).toEqual([]);
+      expect(findings).toEqual({});
     } finally {
       await browser.close();
     }
@@ -307,6 +320,7 @@ describe('the scan screen without a camera', () => {
       expect(watch.urls.some((url) => url === `${server.origin}/zxing_reader.wasm`)).toBe(true);
       // Only the code without connection asked elsewhere: the closed port it names.
       expect(watch.offOrigin.filter((url) => !url.startsWith('http://127.0.0.1:9/'))).toEqual([]);
+      expect(findings).toEqual({});
     } finally {
       await browser.close();
     }
