@@ -160,6 +160,16 @@ describe('enrolment of a new device', () => {
       await page.getByRole('button', { name: 'Ok' }).click();
       await page.getByRole('button', { name: 'Geburtsdatum 02.06.1981' }).waitFor();
 
+      // By keyboard: Tab from the last name to the birthday, Enter opens the picker, Escape closes it unchanged.
+      await page.getByLabel('Nachname').focus();
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Geburtsdatum02.06.1981');
+      await page.keyboard.press('Enter');
+      await dateInput.waitFor();
+      await page.keyboard.press('Escape');
+      await dateInput.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Geburtsdatum 02.06.1981' }).waitFor();
+
       await firstName.fill('Erika');
       await page.getByLabel('E-Mail-Adresse').fill('erika@example.org');
       await page.getByLabel('Krankenkasse (optional)').fill('Techniker Krankenkasse');

@@ -1,5 +1,5 @@
 import { format } from 'date-fns/format';
-import { useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import { useState, useSyncExternalStore, type ChangeEvent, type KeyboardEvent } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -71,6 +71,16 @@ export function createWebDatePicker() {
               autoFocus
               onChange={(event: ChangeEvent<HTMLInputElement>) => {
                 setText(event.target.value);
+              }}
+              // Keys typed into the input stay with it, so it answers Escape and Enter itself.
+              onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+                if (event.key === 'Escape') {
+                  event.preventDefault();
+                  settle(current.id, null);
+                } else if (event.key === 'Enter' && inRange) {
+                  event.preventDefault();
+                  settle(current.id, chosen);
+                }
               }}
               style={{
                 fontFamily: theme.fonts.bodyLarge.fontFamily,
