@@ -36,13 +36,17 @@ export const qrCamera = {
   async chooseImage() {
     const file = await pickImageFile();
     if (file === null) return null;
-    // A blob address stays inside the page; the image never leaves the machine.
-    const url = URL.createObjectURL(file);
-    try {
-      const results = await scanFromURLAsync(url, ['qr']);
-      return results.map((result) => result.data);
-    } finally {
-      URL.revokeObjectURL(url);
-    }
+    return {
+      async readCodes() {
+        // A blob address stays inside the page; the image never leaves the machine.
+        const url = URL.createObjectURL(file);
+        try {
+          const results = await scanFromURLAsync(url, ['qr']);
+          return results.map((result) => result.data);
+        } finally {
+          URL.revokeObjectURL(url);
+        }
+      },
+    };
   },
 } satisfies QrCameraPlatform;

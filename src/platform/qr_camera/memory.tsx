@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import type { CameraPermission, CameraPermissionState, QrCameraPlatform, QrCameraViewProps } from './types';
+import type { CameraPermission, CameraPermissionState, QrCameraPlatform, QrCameraViewProps, QrImage } from './types';
 
 /** A preview that tells `onShown` its props while it is on screen, and null once it is gone. */
 function fakeCameraView(onShown: (props: QrCameraViewProps | null) => void) {
@@ -44,8 +44,9 @@ export class MemoryQrCamera implements QrCameraPlatform {
     },
   });
 
-  chooseImage(): Promise<readonly string[] | null> {
-    return Promise.resolve(this.images.shift() ?? null);
+  chooseImage(): Promise<QrImage | null> {
+    const codes = this.images.shift() ?? null;
+    return Promise.resolve(codes === null ? null : { readCodes: () => Promise.resolve(codes) });
   }
 
   /** The preview decodes a code. */

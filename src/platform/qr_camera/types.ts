@@ -32,9 +32,12 @@ export interface QrCameraPlatform {
   useCameraPermission(): CameraPermission;
   /** Whether `chooseImage` lets the patient pick an image. */
   readonly canChooseImage: boolean;
-  /**
-   * Lets the patient pick an image and answers the texts of the QR codes in it (possibly none);
-   * null when nothing was picked. Does nothing where the platform offers no picker.
-   */
-  chooseImage(): Promise<readonly string[] | null>;
+  /** Lets the patient pick an image; null when nothing was picked, and where the platform offers no picker. */
+  chooseImage(): Promise<QrImage | null>;
+}
+
+/** An image the patient picked. */
+export interface QrImage {
+  /** The texts of the QR codes in it, possibly none. */
+  readCodes(): Promise<readonly string[]>;
 }

@@ -85,6 +85,11 @@ export function QrScanScreen({ camera = platformCamera, api = () => ApiClient.in
     };
   }, []);
 
+  // Read through functions where a wait lies between two reads: the compiler cannot see that a
+  // camera code or the screen's removal changed them meanwhile.
+  const isShown = () => shown.current;
+  const isBusy = () => busyRef.current;
+
   const endBusy = () => {
     busyRef.current = false;
     if (shown.current) setBusy(false);
@@ -170,17 +175,25 @@ export function QrScanScreen({ camera = platformCamera, api = () => ApiClient.in
 
   const chooseImage = async () => {
     if (busyRef.current) return;
-    let texts: readonly string[] | null;
+    const image = await camera.chooseImage().catch((failure: unknown) => {
+      log.info(`Choosing an image failed: ${describeFailure(failure)}`);
+      return null;
+    });
+    if (image === null || !isShown() || isBusy()) return;
+    // Decoding takes a moment; the progress panel shows it, as for a code from the camera.
+    busyRef.current = true;
+    setBusy(true);
+    let texts: readonly string[];
     try {
-      texts = await camera.chooseImage();
+      texts = await image.readCodes();
     } catch (failure: unknown) {
       log.info(`Reading the chosen image failed: ${describeFailure(failure)}`);
       texts = [];
     }
-    if (texts === null || !shown.current) return;
+    busyRef.current = false;
     const [first] = texts;
-    if (first === undefined) snackBar.show(qr.noQrInImage);
-    else await onQrCodeScanned(first);
+    if (first === undefined) fail(qr.noQrInImage);
+    else if (isShown()) await onQrCodeScanned(first);
   };
 
   const openAbout = async () => {
