@@ -3,7 +3,8 @@ import { Button } from 'react-native-paper';
 
 import { SNACK_BAR_DURATION_MS, useSnackBar } from '@/components/snack_bar_host';
 import { useAppRouter } from '@/router';
-import { appRoutes, routerSetup } from '@test/router_fixtures';
+import { onboardingSetup } from '@test/onboarding_fixtures';
+import { appRoutes } from '@test/router_fixtures';
 
 /** Shows a message and leaves for another tab in the same press. */
 function Sender() {
@@ -33,7 +34,8 @@ afterEach(() => {
 });
 
 async function start() {
-  const setup = routerSetup('unlocked');
+  const setup = await onboardingSetup({ domain: 'https://klinik.example' });
+  setup.auth.unlock();
   renderRouter(appRoutes(setup.registry, { '(tabs)/home/index': Sender }), { initialUrl: '/home' });
   await screen.findByText('Eins');
 }
