@@ -76,7 +76,7 @@ function ShownAlertDialog({
             </Dialog.Title>
           ) : null}
           {text !== undefined ? (
-            <Dialog.Content>
+            <Dialog.Content style={title === undefined ? styles.untitled : undefined}>
               <Text variant="bodyMedium">{text}</Text>
             </Dialog.Content>
           ) : null}
@@ -100,6 +100,8 @@ function ShownAlertDialog({
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 560, width: '90%', alignSelf: 'center' },
+  // Without a title the text needs the space at the top the title would have had.
+  untitled: { paddingTop: 24 },
   // Touch targets of at least 48 points.
   action: { minHeight: 48, minWidth: 64 },
 });

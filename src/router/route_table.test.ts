@@ -18,10 +18,6 @@ const NOT_BUILT_YET = new Set([
   '/webview',
   '/confirm-email/:id',
   '/about',
-  '/scan',
-  '/register',
-  '/setup-pin',
-  '/pin-reset/:token',
 ]);
 
 function routeFiles(dir: string): string[] {
