@@ -5,7 +5,7 @@ import { AppStartup } from '@/startup';
 import type { HolderRegistry } from '@/utils/holders';
 
 /** The process-wide start-up with the platform's own facilities. */
-export const appStartup = new AppStartup<AppRouter>({ ports: platformPorts, apiClient: ApiClient, createRouter, routerType: AppRouter, api: () => ApiClient.instance });
+export const appStartup = new AppStartup<AppRouter>({ ports: platformPorts, apiClient: ApiClient, createRouter, routerType: AppRouter });
 
 /** The first half of start-up; the background entry points call only this. */
 export function initializeAppComponents(): Promise<void> {

@@ -33,13 +33,14 @@ function setup(store: Record<string, string> = {}, backend: HttpTestServer = qui
   const ports = memoryPorts();
   for (const [key, value] of Object.entries(store)) ports.secureStore.values.set(key, value);
   const calls: string[] = [];
+  const { client } = createTestApiClient({ baseUrl: backend.baseUrl });
   const apiClient: ApiClientSetup = {
+    instance: client,
     setAuthState: () => calls.push('setAuthState'),
     setDeviceId: (id) => calls.push(`setDeviceId ${id}`),
     setBaseUrl: (url) => calls.push(`setBaseUrl ${url}`),
   };
-  const { client } = createTestApiClient({ baseUrl: backend.baseUrl });
-  const startup = new AppStartup({ ports, apiClient, createRouter: () => new FakeRouter(), routerType: FakeRouter, api: () => client });
+  const startup = new AppStartup({ ports, apiClient, createRouter: () => new FakeRouter(), routerType: FakeRouter });
   return { ports, calls, startup };
 }
 
@@ -48,6 +49,14 @@ describe('AppStartup', () => {
   // Start-up installs the console printer; install a silent one first.
   beforeAll(() => {
     LoggerSetup.ensureInitialized(() => undefined);
+  });
+  // Start-up starts the inactivity timer; fake time keeps it from outliving the test. The loopback
+  // server's own ticks stay real, so the content holders can load from it.
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
   });
 
   it('on a new device creates and stores the device id before loading an empty session', async () => {
@@ -71,6 +80,18 @@ describe('AppStartup', () => {
     expect(holders.get(DeviceIdService)).toBe(startup.deviceIdService);
     expect(holders.get(AppVersionService).version).toBe('1.0.0');
     expect(holders.get(RegisterState).identity).toBeNull();
+  });
+
+  it('registers the inactivity lock after loading the session and before reading the version', async () => {
+    const { ports, startup } = setup({ auth_domain: 'https://klinik.example', auth_identity_id: 'ID', auth_identity_secret: 's', device_id: 'dev' });
+    const seen: boolean[] = [];
+    const readVersion = ports.appVersion.getPackageInfo;
+    ports.appVersion.getPackageInfo = () => {
+      seen.push(ports.appLifecycle.hasListeners, startup.authState.hasListeners);
+      return readVersion();
+    };
+    await startup.main();
+    expect(seen).toEqual([true, true]);
   });
 
   it('runs start-up once however often it is asked', async () => {

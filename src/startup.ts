@@ -2,6 +2,7 @@ import type { InternalApiClient } from '@/api/client/internal_api_client';
 import { AppConfig } from '@/config/app_config';
 import { Logger, LoggerSetup } from '@/config/logger_setup';
 import type { PlatformPorts } from '@/platform/ports';
+import { AppLifecycleHandler } from '@/services/app_lifecycle_handler';
 import { AppVersionService } from '@/services/app_version_service';
 import { AuthState, type RouterRefresher } from '@/services/auth_state';
 import { DeviceIdService } from '@/services/device_id_service';
@@ -27,6 +28,7 @@ function startReload(what: string, reload: () => Promise<void>): void {
 
 /** What start-up hands to the process-wide backend client. */
 export interface ApiClientSetup {
+  readonly instance: InternalApiClient;
   setAuthState(state: AuthState): void;
   setDeviceId(id: string): void;
   setBaseUrl(url: string): void;
@@ -38,8 +40,6 @@ export interface StartupDeps<R extends RouterRefresher> {
   createRouter: () => R;
   /** The router's class, under which screens find it in the holders. */
   routerType: abstract new (...args: never[]) => R;
-  /** The backend client the content holders use; the process-wide one in the app. */
-  api: () => InternalApiClient;
 }
 
 /**
@@ -67,6 +67,7 @@ export class AppStartup<R extends RouterRefresher> {
       setBaseUrl: (url) => {
         this._deps.apiClient.setBaseUrl(url);
       },
+      api: () => this._deps.apiClient.instance,
     });
     return this._authState;
   }
@@ -101,6 +102,13 @@ export class AppStartup<R extends RouterRefresher> {
 
   private async _runMain(): Promise<HolderRegistry> {
     await this.initializeAppComponents();
+    const lifecycleHandler = new AppLifecycleHandler({
+      authState: this.authState,
+      lifecycle: this._deps.ports.appLifecycle,
+      activity: this._deps.ports.userActivity,
+    });
+    // The inactivity timer runs from here on, before anybody has unlocked.
+    lifecycleHandler.register();
     const packageInfo = await this._deps.ports.appVersion.getPackageInfo();
     const { settingsState, guideState, faqState } = this._contentHolders();
     return new HolderRegistry()
@@ -119,9 +127,11 @@ export class AppStartup<R extends RouterRefresher> {
    * address is known, the guide follows the settings. Each reaction runs once at creation and
    * again on every notification of the holder it follows.
    */
+  private readonly _api = (): InternalApiClient => this._deps.apiClient.instance;
+
   private _contentHolders(): { settingsState: SettingsState; guideState: GuideState; faqState: FaqState } {
     const auth = this.authState;
-    const settingsState = new SettingsState(this._deps.api);
+    const settingsState = new SettingsState(this._api);
     const followSession = () => {
       const domain = auth.domain;
       if (domain !== null && domain !== '') startReload('the settings', () => settingsState.update());
@@ -129,13 +139,13 @@ export class AppStartup<R extends RouterRefresher> {
     followSession();
     auth.subscribe(followSession);
 
-    const guideState = new GuideState(this._deps.api);
+    const guideState = new GuideState(this._api);
     const followSettings = () => {
       startReload('the guide', () => guideState.updateSettings(settingsState));
     };
     followSettings();
     settingsState.subscribe(followSettings);
 
-    return { settingsState, guideState, faqState: new FaqState(this._deps.api) };
+    return { settingsState, guideState, faqState: new FaqState(this._api) };
   }
 }

@@ -50,7 +50,7 @@ export async function appSession(options: SessionOptions) {
   ApiClient.resetForTest();
   ApiClient.setTransport(nodeFetch(), () => Promise.resolve());
   const router = createRouter();
-  const auth = new AuthState({ store, router, setBaseUrl: (url) => { ApiClient.setBaseUrl(url); } });
+  const auth = new AuthState({ store, router, setBaseUrl: (url) => { ApiClient.setBaseUrl(url); }, api: () => ApiClient.instance });
   ApiClient.setAuthState(auth);
   ApiClient.setDeviceId(TEST_DEVICE_ID);
   await auth.initialize();

@@ -55,6 +55,10 @@ export interface AppLocalizations {
   readonly ok: string;
   readonly cancel: string;
   readonly appStarting: string;
+  /** Accessible label of a progress indicator while a request runs. */
+  readonly pleaseWait: string;
+  /** Accessible label of the title bar's back control. */
+  readonly back: string;
 }
 
 export class AppLocalizationsDe implements AppLocalizations {
@@ -119,6 +123,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly ok = 'Ok';
   readonly cancel = 'Abbrechen';
   readonly appStarting = 'Die App wird gestartet';
+  readonly pleaseWait = 'Bitte warten';
+  readonly back = 'Zurück';
 }
 
 export function lookupAppLocalizations(locale: string): AppLocalizations {

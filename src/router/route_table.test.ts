@@ -9,13 +9,6 @@ const APP_DIR = join(__dirname, '..', 'app');
 const NOT_BUILT_YET = new Set([
   '/survey',
   '/chart',
-  '/scan',
-  '/register',
-  '/setup-pin',
-  '/pin-reset/:token',
-  '/unlock',
-  '/change-pin',
-  '/enter-pin',
 ]);
 
 function routeFiles(dir: string): string[] {

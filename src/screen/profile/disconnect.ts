@@ -19,8 +19,9 @@ export interface DisconnectDeps {
 /**
  * Removes the device from the patient's account, then forgets the session. An expired token is
  * renewed once with the stored PIN and the removal repeated, so the binding never outlives the
- * logout at the backend; any other refusal (4xx) also ends in the logout, since the backend
- * will not keep this device either way. A server error or no network changes nothing.
+ * logout at the backend; a refused renewal or any other refusal (4xx) also ends in the logout,
+ * since the backend will not let this device in either way. A server error or no network
+ * changes nothing.
  */
 export async function disconnectDevice({ auth, api, deviceId, registerState }: DisconnectDeps): Promise<DisconnectOutcome> {
   const remove = () => api().api.device.deleteAsync();
@@ -30,8 +31,10 @@ export async function disconnectDevice({ auth, api, deviceId, registerState }: D
     const status = clientErrorStatus(error);
     if (status === null) return 'failed';
     if (status === 401 && auth.pin !== null) {
-      const renewed = await auth.checkPin(await deviceId(), auth.pin);
-      if (renewed) {
+      const renewal = await auth.checkPin(await deviceId(), auth.pin);
+      // Without a verdict (no network, a server error) nothing is decided yet: try again later.
+      if (renewal.kind === 'noVerdict') return 'failed';
+      if (renewal.kind === 'accepted') {
         try {
           await remove();
         } catch (again: unknown) {

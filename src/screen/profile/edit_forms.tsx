@@ -11,11 +11,11 @@ import { failureKind, failureMessage } from '@/components/failure_message';
 import { FormScreen } from '@/components/form_screen';
 import { MissingNavigationObject } from '@/components/navigation_error';
 import { useSnackBar } from '@/components/snack_bar_host';
+import { TextField } from '@/components/text_field';
 import { Logger } from '@/config/logger_setup';
 import { useL10n } from '@/l10n/l10n';
 import { useAppRouter, useHandedObject } from '@/router';
 
-import { FormField } from './form_field';
 import { isPatient } from './patient';
 
 const log = new Logger('ProfileForms');
@@ -91,7 +91,7 @@ export function EditNameForm({ patient }: { patient: Patient }) {
   };
   return (
     <View style={styles.form}>
-      <FormField
+      <TextField
         label={profile.firstName}
         value={firstname}
         autoComplete="given-name"
@@ -101,7 +101,7 @@ export function EditNameForm({ patient }: { patient: Patient }) {
           setChanged(true);
         }}
       />
-      <FormField
+      <TextField
         label={profile.lastName}
         value={lastname}
         autoComplete="family-name"
@@ -130,7 +130,7 @@ export function EditHealthInsuranceForm({ patient }: { patient: Patient }) {
   };
   return (
     <View style={styles.form}>
-      <FormField
+      <TextField
         label={profile.healthInsurance}
         value={insurance}
         errorText={errorText}
@@ -189,7 +189,7 @@ export function EditEmailForm({ patient }: { patient: Patient }) {
 
   return (
     <View style={styles.form}>
-      <FormField
+      <TextField
         label={profile.email}
         value={email}
         keyboardType="email-address"
@@ -200,7 +200,8 @@ export function EditEmailForm({ patient }: { patient: Patient }) {
           setChanged(true);
         }}
       />
-      <FormField label={profile.pin} value={pin} secureTextEntry errorText={errors.pin} onPress={() => void askForPin()} />
+      {/* Never typed into and never shown: a dot per digit. */}
+      <TextField label={profile.pin} value={'•'.repeat(pin.length)} errorText={errors.pin} onPress={() => void askForPin()} />
       <Text variant="labelSmall">{profile.emailChangeNeedsPin}</Text>
       <SaveButton enabled={changed && pin !== ''} saving={saving} onPress={() => void onSave()} />
       <AlertDialog visible={sent} text={profile.emailConfirmationSent} actions={[{ label: app.ok, onPress: closeSent }]} onDismiss={closeSent} />

@@ -189,13 +189,14 @@ describe('e-mail form', () => {
     await user.press(screen.getByRole('button', { name: 'PIN' }));
     await user.press(await screen.findByRole('button', { name: 'Ohne PIN zurück' }));
     await screen.findByRole('header', { name: 'E-Mail-Adresse' });
-    expect(screen.queryByDisplayValue('654321')).not.toBeOnTheScreen();
+    expect(screen.queryByText('••••••')).not.toBeOnTheScreen();
     await user.type(screen.getByLabelText('E-Mail-Adresse'), 'x');
     expect(save).toBeDisabled();
     await user.press(screen.getByRole('button', { name: 'PIN' }));
     await user.press(await screen.findByRole('button', { name: 'PIN bestätigen' }));
     await screen.findByRole('header', { name: 'E-Mail-Adresse' });
-    expect(screen.getByDisplayValue('654321')).toBeOnTheScreen();
+    expect(screen.getByText('••••••')).toBeOnTheScreen();
+    expect(screen.queryByText(/654321/)).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Speichern' })).toBeEnabled();
   });
 
