@@ -26,7 +26,9 @@ export function GuideList<T extends GuideItem>({ items, renderTitle, describe, h
     return (
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={item.title}
+        // The title names the row (no label of its own that could differ from it); the second
+        // line is hidden from screen readers and read as the hint instead.
+        accessibilityHint={description}
         onPress={() => {
           void router.push('/guide-item', item);
         }}
@@ -36,7 +38,7 @@ export function GuideList<T extends GuideItem>({ items, renderTitle, describe, h
           <View style={styles.texts}>
             <Text variant="bodyLarge">{renderTitle === undefined ? item.title : renderTitle(item)}</Text>
             {description === undefined ? null : (
-              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              <Text variant="bodySmall" aria-hidden style={{ color: theme.colors.onSurfaceVariant }}>
                 {description}
               </Text>
             )}

@@ -5,6 +5,7 @@ import { Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-pape
 import { AppLogo } from '@/components/app_logo';
 import { failureKind } from '@/components/failure_message';
 import { Logger } from '@/config/logger_setup';
+import { BackAction } from '@/components/back_action';
 import { useL10n } from '@/l10n/l10n';
 import { useAppRouter } from '@/router';
 import { AppVersionService } from '@/services/app_version_service';
@@ -22,7 +23,7 @@ export function shortenedToken(token: string): string {
 
 /** About the app: logo, purpose, diagnostic lines for support, the licences. */
 export function AboutScreen() {
-  const { app, error } = useL10n();
+  const { app } = useL10n();
   const router = useAppRouter();
   const theme = useTheme();
   const version = useService(AppVersionService).version;
@@ -56,13 +57,12 @@ export function AboutScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction
-          accessibilityLabel={error.back}
+        <BackAction
           onPress={() => {
             router.pop();
           }}
         />
-        <Appbar.Content title={app.about} accessibilityRole="header" />
+        <Appbar.Content title={app.about} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.brand}>
@@ -76,8 +76,7 @@ export function AboutScreen() {
         </Text>
         <TouchableRipple
           accessibilityRole="button"
-          accessibilityLabel={app.diagnostics}
-          accessibilityHint={lines.join(', ')}
+          accessibilityHint={app.diagnostics}
           onPress={() => {
             setShowPushToken((value) => !value);
           }}

@@ -80,9 +80,9 @@ export function ConfirmEmailScreen() {
   }, [confirm]);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.Content title={profile.confirmEmail} accessibilityRole="header" />
+        <Appbar.Content title={profile.confirmEmail} />
       </Appbar.Header>
       {failed ? (
         <View style={styles.center}>

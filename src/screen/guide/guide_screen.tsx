@@ -15,7 +15,7 @@ export function GuideScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.Content title={app.tabGuide} accessibilityRole="header" />
+        <Appbar.Content title={app.tabGuide} />
         <Appbar.Action
           icon="magnify"
           accessibilityLabel={app.search}

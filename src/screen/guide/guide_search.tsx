@@ -7,6 +7,7 @@ import type { SearchResponse } from '@/api/client/models/search_response';
 import { failureKind } from '@/components/failure_message';
 import { GuideList } from '@/components/guide_list';
 import { Logger } from '@/config/logger_setup';
+import { BackAction } from '@/components/back_action';
 import { useL10n } from '@/l10n/l10n';
 import type { GuideItem } from '@/model/guide_item';
 import { useAppRouter } from '@/router';
@@ -147,8 +148,7 @@ export function GuideSearch() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction
-          accessibilityLabel={error.back}
+        <BackAction
           onPress={() => {
             router.pop();
           }}

@@ -22,7 +22,7 @@ describe('licence page', () => {
     const user = userEvent.setup({ advanceTimers: (ms) => { jest.advanceTimersByTime(ms); } });
     expect(await screen.findByRole('header', { name: 'Lizenzen' })).toBeOnTheScreen();
     const first = DEPENDENCY_LICENSES.find((entry) => entry.text !== '')!;
-    await user.press(screen.getByRole('button', { name: `${first.name} ${first.version}, ${first.license}` }));
+    await user.press(screen.getByRole('button', { name: first.name }));
     expect(screen.getByText(first.text)).toBeOnTheScreen();
   });
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { BackAction } from '@/components/back_action';
 import { useL10n } from '@/l10n/l10n';
 import { useAppRouter } from '@/router';
 import { AppVersionService } from '@/services/app_version_service';
@@ -18,7 +19,6 @@ function LicenseEntry({ entry }: { entry: DependencyLicense }) {
     <View>
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={`${entry.name} ${entry.version}, ${entry.license}`}
         accessibilityState={{ expanded: open, disabled: !hasText }}
         disabled={!hasText}
         onPress={() => {
@@ -47,19 +47,18 @@ function LicenseEntry({ entry }: { entry: DependencyLicense }) {
 
 /** The licences of the libraries the app ships; each entry opens its licence text. */
 export function LicensesScreen() {
-  const { app, error } = useL10n();
+  const { app } = useL10n();
   const router = useAppRouter();
   const version = useService(AppVersionService).version;
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction
-          accessibilityLabel={error.back}
+        <BackAction
           onPress={() => {
             router.pop();
           }}
         />
-        <Appbar.Content title={app.licenses} accessibilityRole="header" />
+        <Appbar.Content title={app.licenses} />
       </Appbar.Header>
       <FlatList
         data={DEPENDENCY_LICENSES}

@@ -89,16 +89,16 @@ describe('About screen', () => {
     expect(screen.getByText('Version: 2.4.1')).toBeOnTheScreen();
     expect(screen.getByText('ovra care')).toBeOnTheScreen();
     expect(screen.queryByText(/FCM Token/)).not.toBeOnTheScreen();
-    await user.press(screen.getByRole('button', { name: 'Technische Angaben' }));
+    await user.press(screen.getByText('Version: 2.4.1'));
     expect(screen.getByText('FCM Token: fcmToken…wxyz')).toBeOnTheScreen();
     expect(screen.queryByText(new RegExp(token))).not.toBeOnTheScreen();
-    await user.press(screen.getByRole('button', { name: 'Technische Angaben' }));
+    await user.press(screen.getByText('Version: 2.4.1'));
     expect(screen.queryByText(/FCM Token/)).not.toBeOnTheScreen();
   });
 
   it('shows no push token line without a token', async () => {
     const { user } = await start('/about', null);
-    await user.press(await screen.findByRole('button', { name: 'Technische Angaben' }));
+    await user.press(await screen.findByText('Version: 2.4.1'));
     expect(screen.queryByText(/FCM Token/)).not.toBeOnTheScreen();
   });
 

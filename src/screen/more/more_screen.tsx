@@ -7,7 +7,7 @@ import { useAppRouter } from '@/router';
 import { AppVersionService } from '@/services/app_version_service';
 import { AuthState } from '@/services/auth_state';
 import { SettingsState } from '@/state/settings_state';
-import { inter, useBrandColors } from '@/theme';
+import { inter } from '@/theme';
 import { useHolder, useService } from '@/utils/holders';
 
 type Title = (texts: AppLocalizations) => string;
@@ -83,7 +83,6 @@ export function MoreScreen() {
   const texts = useL10n().app;
   const router = useAppRouter();
   const theme = useTheme();
-  const { danger } = useBrandColors();
   const settings = useHolder(SettingsState).settings;
   const auth = useHolder(AuthState);
   const version = useService(AppVersionService).version;
@@ -130,7 +129,8 @@ export function MoreScreen() {
             key={index}
             title={texts.logout}
             icon="lock-outline"
-            color={danger}
+            // The theme's error red: the palette's brighter red is too faint for text.
+            color={theme.colors.error}
             chevron={false}
             onPress={() => {
               auth.lock();
@@ -149,7 +149,7 @@ export function MoreScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.Content title={texts.tabMore} accessibilityRole="header" />
+        <Appbar.Content title={texts.tabMore} />
       </Appbar.Header>
       <ScrollView>{rows}</ScrollView>
     </View>

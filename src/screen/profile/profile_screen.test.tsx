@@ -1,5 +1,5 @@
 import { userEvent } from '@testing-library/react-native';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { appSession, useFakeTimersWithRealIo } from '@test/app_session';
@@ -59,19 +59,29 @@ async function start(options: { baseUrl?: string; first?: ScriptedResponse } = {
   return { ...session, view, user };
 }
 
+/** Waits for the profile row titled `title` to show `value` (its name is its title). */
+async function findRow(title: string, value: string) {
+  await waitFor(() => {
+    expect(within(screen.getByRole('button', { name: title })).getByText(value)).toBeOnTheScreen();
+  });
+  return screen.getByRole('button', { name: title });
+}
+
 const requests = (method: string, path: string): RecordedRequest[] => server.requests.filter((r) => r.method === method && r.url === path);
 const bodyOf = (request: RecordedRequest | undefined): unknown => JSON.parse(request?.body.toString('utf8') ?? 'null');
 
 describe('profile screen', () => {
   it.each([
-    ['all values', {}, ['Name: Erika Müller', 'Krankenkasse: AOK Nordost', 'E-Mail-Adresse: erika@example.de'], 'Geburtstag: 7.03.1950'],
-    ['an empty insurance', { healthInsurance: '' }, ['Name: Erika Müller', 'Krankenkasse', 'E-Mail-Adresse: erika@example.de'], 'Geburtstag: 7.03.1950'],
-    ['no insurance, e-mail or birthday', { healthInsurance: undefined, email: undefined, birthday: undefined }, ['Name: Erika Müller', 'Krankenkasse', 'E-Mail-Adresse'], 'Geburtstag'],
-  ])('with %s shows the four rows', async (_name, change, buttons, birthday) => {
+    ['all values', {}, ['Erika Müller', 'AOK Nordost', 'erika@example.de', '7.03.1950']],
+    ['an empty insurance', { healthInsurance: '' }, ['Erika Müller', 'erika@example.de', '7.03.1950']],
+    ['no insurance, e-mail or birthday', { healthInsurance: undefined, email: undefined, birthday: undefined }, ['Erika Müller']],
+  ])('with %s shows the four rows, a value line only for what is there', async (_name, change, values) => {
     await start({ first: jsonResponse(200, { ...patient, ...change }) });
-    expect(await screen.findByRole('button', { name: buttons[0] })).toBeOnTheScreen();
-    for (const label of buttons) expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
-    expect(screen.getByLabelText(birthday)).toBeOnTheScreen();
+    await findRow('Name', 'Erika Müller');
+    for (const title of ['Name', 'Krankenkasse', 'E-Mail-Adresse']) expect(screen.getByRole('button', { name: title })).toBeOnTheScreen();
+    expect(screen.getByText('Geburtstag')).toBeOnTheScreen();
+    const shown = ['Erika Müller', 'AOK Nordost', 'erika@example.de', '7.03.1950'].filter((value) => screen.queryByText(value) !== null);
+    expect(shown).toEqual(values);
   });
 
   it.each([
@@ -87,7 +97,7 @@ describe('profile screen', () => {
     server.reset();
     server.enqueue(jsonResponse(200, patient));
     await user.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
-    expect(await screen.findByRole('button', { name: 'Name: Erika Müller' })).toBeOnTheScreen();
+    await findRow('Name', 'Erika Müller');
   });
 
   it('without a connection says so', async () => {
@@ -97,14 +107,14 @@ describe('profile screen', () => {
 });
 
 describe('name and insurance forms', () => {
-  async function openForm(row: string) {
+  async function openForm(title: string, value: string) {
     const session = await start();
-    await session.user.press(await screen.findByRole('button', { name: row }));
+    await session.user.press(await findRow(title, value));
     return session;
   }
 
   it('enables "Speichern" only after an edit, also when the edit is undone; shows the saved patient at once', async () => {
-    const { user } = await openForm('Name: Erika Müller');
+    const { user } = await openForm('Name', 'Erika Müller');
     const save = await screen.findByRole('button', { name: 'Speichern' });
     expect(save).toBeDisabled();
     const first = screen.getByLabelText('Vorname');
@@ -119,14 +129,14 @@ describe('name and insurance forms', () => {
     await user.press(screen.getByRole('button', { name: 'Speichern' }));
     await server.waitForRequests(2);
     answer(jsonResponse(200, { ...patient, firstname: 'Erna' }));
-    expect(await screen.findByRole('button', { name: 'Name: Erna Müller' })).toBeOnTheScreen();
+    await findRow('Name', 'Erna Müller');
     expect(requests('PUT', '/api/profile')).toHaveLength(1);
     expect(bodyOf(requests('PUT', '/api/profile')[0])).toEqual({ firstname: 'Erna', lastname: 'Müller', healthInsurance: 'AOK Nordost' });
     expect(requests('GET', '/api/patients/me')).toHaveLength(1);
   });
 
   it('an empty first name asks for one and sends nothing', async () => {
-    const { user } = await openForm('Name: Erika Müller');
+    const { user } = await openForm('Name', 'Erika Müller');
     await user.clear(await screen.findByLabelText('Vorname'));
     await user.press(screen.getByRole('button', { name: 'Speichern' }));
     expect(screen.getByText('Bitte geben Sie Ihren Vornamen ein.')).toBeOnTheScreen();
@@ -134,7 +144,7 @@ describe('name and insurance forms', () => {
   });
 
   it('a failed save keeps the typed text and says why in German', async () => {
-    const { user } = await openForm('Name: Erika Müller');
+    const { user } = await openForm('Name', 'Erika Müller');
     await user.type(await screen.findByLabelText('Nachname'), '-Schulz');
     server.enqueue(jsonResponse(422, { detail: 'Der Name ist zu lang.' }));
     await user.press(screen.getByRole('button', { name: 'Speichern' }));
@@ -144,17 +154,18 @@ describe('name and insurance forms', () => {
   });
 
   it('going back without saving leaves the profile as it was', async () => {
-    const { user } = await openForm('Name: Erika Müller');
+    const { user } = await openForm('Name', 'Erika Müller');
     await user.type(await screen.findByLabelText('Vorname'), 'xyz');
     await user.press(screen.getByRole('button', { name: 'Zurück' }));
-    expect(await screen.findByRole('button', { name: 'Name: Erika Müller' })).toBeOnTheScreen();
+    expect(await findRow('Name', 'Erika Müller')).toBeOnTheScreen();
+    expect(requests('PUT', '/api/profile')).toHaveLength(0);
   });
 
   it.each([
     ['128 units (an emoji counts two)', `${'a'.repeat(126)}😀`, 1, 0],
     ['129 units', `${'a'.repeat(127)}😀`, 0, 1],
   ])('insurance of %s', async (_name, text, puts, messages) => {
-    const { user } = await openForm('Krankenkasse: AOK Nordost');
+    const { user } = await openForm('Krankenkasse', 'AOK Nordost');
     const field = await screen.findByLabelText('Krankenkasse');
     await user.clear(field);
     await user.paste(field, text);
@@ -166,11 +177,12 @@ describe('name and insurance forms', () => {
   });
 
   it('a cleared insurance sends the names only', async () => {
-    const { user } = await openForm('Krankenkasse: AOK Nordost');
+    const { user } = await openForm('Krankenkasse', 'AOK Nordost');
     await user.clear(await screen.findByLabelText('Krankenkasse'));
     server.enqueue(jsonResponse(200, { ...patient, healthInsurance: undefined }));
     await user.press(screen.getByRole('button', { name: 'Speichern' }));
-    expect(await screen.findByRole('button', { name: 'Krankenkasse' })).toBeOnTheScreen();
+    await findRow('Name', 'Erika Müller');
+    expect(screen.queryByText('AOK Nordost')).not.toBeOnTheScreen();
     expect(bodyOf(requests('PUT', '/api/profile')[0])).toEqual({ firstname: 'Erika', lastname: 'Müller' });
   });
 });
@@ -178,7 +190,7 @@ describe('name and insurance forms', () => {
 describe('e-mail form', () => {
   async function openEmail() {
     const session = await start();
-    await session.user.press(await screen.findByRole('button', { name: 'E-Mail-Adresse: erika@example.de' }));
+    await session.user.press(await findRow('E-Mail-Adresse', 'erika@example.de'));
     await screen.findByRole('header', { name: 'E-Mail-Adresse' });
     return session;
   }
@@ -213,7 +225,7 @@ describe('e-mail form', () => {
     expect(bodyOf(requests('POST', '/api/profile/email')[0])).toEqual({ email: 'erika.neu@example.de', pin: '654321' });
     await user.press(screen.getByRole('button', { name: 'Ok' }));
     await waitFor(() => { expect(view.getPathname()).toBe('/profile'); });
-    expect(screen.getByRole('button', { name: 'E-Mail-Adresse: erika@example.de' })).toBeOnTheScreen();
+    await findRow('E-Mail-Adresse', 'erika@example.de');
   });
 
   it('a refused PIN shows the backend\'s explanation and keeps the form', async () => {

@@ -8,6 +8,7 @@ import type { Patient } from '@/api/client/models/patient';
 import { FilledButton } from '@/components/filled_button';
 import { failureKind, failureMessage } from '@/components/failure_message';
 import { Logger } from '@/config/logger_setup';
+import { BackAction } from '@/components/back_action';
 import { useL10n } from '@/l10n/l10n';
 import { useAppRouter } from '@/router';
 import { AuthState } from '@/services/auth_state';
@@ -55,16 +56,16 @@ function ProfileRow({ icon, title, value, onPress }: RowProps) {
       )}
     </View>
   );
-  const label = value === undefined ? title : `${title}: ${value}`;
+  // Named by what it shows (the title, then the value): no label of its own that could differ.
   if (onPress === undefined) {
     return (
-      <View accessible accessibilityLabel={label} style={styles.row}>
+      <View accessible style={styles.row}>
         {inner}
       </View>
     );
   }
   return (
-    <TouchableRipple accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
+    <TouchableRipple accessibilityRole="button" onPress={onPress} style={styles.row}>
       {inner}
     </TouchableRipple>
   );
@@ -75,7 +76,6 @@ export function ProfileScreen() {
   const l10n = useL10n();
   const { app, profile: texts, error: errors } = l10n;
   const router = useAppRouter();
-  const theme = useTheme();
   const { danger } = useBrandColors();
   const auth = useHolder(AuthState);
   const registerState = useService(RegisterState);
@@ -182,15 +182,14 @@ export function ProfileScreen() {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction
-          accessibilityLabel={errors.back}
+        <BackAction
           onPress={() => {
             router.pop();
           }}
         />
-        <Appbar.Content title={app.profile} accessibilityRole="header" />
+        <Appbar.Content title={app.profile} />
         <Appbar.Action
           icon="link-variant-off"
           color={danger}

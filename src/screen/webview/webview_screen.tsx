@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { MissingNavigationObject, NavigationErrorView } from '@/components/navigation_error';
 import { Webview } from '@/components/webview';
+import { BackAction } from '@/components/back_action';
 import { useL10n } from '@/l10n/l10n';
 import { isGuideItem } from '@/model/guide_item';
 import type { WebViewPlatform } from '@/platform/web_view/types';
@@ -31,25 +32,27 @@ export function WebviewScreen({ title, url, allow, platform }: WebviewScreenProp
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction
-          accessibilityLabel={error.back}
+        <BackAction
           onPress={() => {
             router.pop();
           }}
         />
-        <Appbar.Content title={title ?? ''} accessibilityRole="header" />
+        <Appbar.Content title={title ?? ''} />
       </Appbar.Header>
       {showable ? (
         <Webview url={address.href} platform={platform} />
       ) : (
-        <NavigationErrorView
+        // The message fills the body only, so the title bar's back control stays reachable.
+        <View style={styles.page}>
+          <NavigationErrorView
           title={error.pageOpenFailedTitle}
           message={error.pageCannotBeShown}
           actionLabel={error.back}
           onAction={() => {
             router.pop();
           }}
-        />
+          />
+        </View>
       )}
     </View>
   );
