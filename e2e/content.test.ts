@@ -1,0 +1,207 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { seriousViolations } from './axe';
+import { launchBrowser } from './browser';
+import { writeQrY4m } from './fake_camera';
+import type { E2eBackend } from './fixture';
+import { startE2eBackend } from './fixture';
+
+// Screenshots of the content and profile screens, for a look by eye (git-ignored).
+const shots = path.join(__dirname, '..', 'test-results', 'screenshots', 'content');
+const PIN = '314159';
+
+let server: E2eBackend;
+let dir: string;
+beforeAll(async () => {
+  server = await startE2eBackend();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-content-'));
+  fs.mkdirSync(shots, { recursive: true });
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+let findings: Record<string, string[]> = {};
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Let animations and fonts settle before the picture.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  const severe = await seriousViolations(page);
+  if (severe.length > 0) findings[name] = severe;
+}
+
+async function waitForPath(page: Page, wanted: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === wanted, { timeout: 20000 });
+}
+
+/** Scan, data check and PIN setup, as a new patient does it; ends on the home tab. */
+async function enrol(page: Page): Promise<void> {
+  await page.goto(`${server.origin}/`);
+  await waitForPath(page, '/register');
+  await page.getByLabel('Vorname', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await waitForPath(page, '/setup-pin');
+  for (const prompt of ['PIN festlegen', 'Neue PIN bestätigen']) {
+    await page.getByText(prompt, { exact: true }).waitFor();
+    await page.keyboard.type(PIN);
+  }
+  await waitForPath(page, '/home');
+}
+
+describe('guide, More and profile', () => {
+  let browser: Browser;
+  afterEach(async () => {
+    await browser.close();
+  });
+
+  it('reads and searches the guide, opens the clinic pages, changes the e-mail address by link and disconnects the device', async () => {
+    findings = {};
+    const { enrolment, qrText } = await server.enrol();
+    const video = path.join(dir, 'patient.y4m');
+    await writeQrY4m(qrText, video);
+    browser = await launchBrowser({ fakeVideo: video });
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, locale: 'de-DE' });
+    const page = await context.newPage();
+    const seen: string[] = [];
+    page.on('request', (request) => seen.push(request.url()));
+    page.on('console', (message) => seen.push(message.text()));
+    await enrol(page);
+
+    // The guide tab and its list.
+    await page.getByRole('tab', { name: 'Ratgeber' }).click();
+    await page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).waitFor();
+    await shot(page, '01-guide');
+
+    // The search: the list answers half a second after the last letter, words marked.
+    await page.getByRole('button', { name: 'Suchen' }).click();
+    await waitForPath(page, '/guide/search');
+    const field = page.getByPlaceholder('Suche...');
+    await field.pressSequentially('ubel', { delay: 60 });
+    await page.getByRole('button', { name: 'Ernährung bei Übelkeit' }).waitFor();
+    await shot(page, '02-search-hits');
+    await field.fill('');
+    await field.pressSequentially('Quantenphysik');
+    await page.getByText('Keine Treffer.').waitFor();
+    await shot(page, '03-search-no-hits');
+    await field.fill('');
+    await field.pressSequentially('fieber');
+    await page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).click();
+    await waitForPath(page, '/guide-item');
+    await page.getByRole('heading', { name: 'Ratgeber' }).waitFor();
+    await page.frameLocator('iframe').getByRole('heading', { name: 'Fieber: Wann muss ich anrufen?' }).waitFor();
+    await shot(page, '04-guide-page');
+    // Back: the search is as it was left.
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await waitForPath(page, '/guide/search');
+    expect(await field.inputValue()).toBe('fieber');
+    await page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).waitFor();
+
+    // A failing search says so.
+    await page.route('**/api/search/guide**', (route) => route.fulfill({ status: 503 }));
+    await field.pressSequentially('x');
+    await page.getByText('Die Suche ist gerade nicht möglich. Bitte prüfen Sie Ihre Internetverbindung.').waitFor();
+    await shot(page, '05-search-failed');
+    await page.unroute('**/api/search/guide**');
+
+    // More: every address of the settings, each opening under its own title.
+    await page.getByRole('tab', { name: 'Mehr' }).click();
+    await waitForPath(page, '/more');
+    await page.getByRole('button', { name: 'Datenschutzerklärung' }).waitFor();
+    await shot(page, '06-more');
+    await page.getByRole('button', { name: 'App-Support' }).click();
+    await waitForPath(page, '/webview');
+    await page.getByRole('heading', { name: 'App-Support' }).waitFor();
+    await page.frameLocator('iframe').getByRole('link', { name: '030 1234 5678' }).waitFor();
+    await shot(page, '07-support-page');
+    await page.goBack();
+    await waitForPath(page, '/more');
+
+    // A reload locks the app; unlocking returns to the page without its query, which then shows no page.
+    await page.goto(`${server.origin}/webview?title=${encodeURIComponent('Meine Klinik')}&url=${encodeURIComponent('https://fremd.example/')}`);
+    await waitForPath(page, '/unlock');
+    await page.getByText('Geben Sie Ihre 6-stellige PIN ein').waitFor();
+    await page.keyboard.type(PIN);
+    await waitForPath(page, '/webview');
+    await page.getByText('Diese Seite kann nicht angezeigt werden.').waitFor();
+    await shot(page, '08-webview-refused');
+    await page.getByRole('button', { name: 'Zurück' }).first().click();
+    await page.getByRole('tab', { name: 'Mehr' }).click();
+    await waitForPath(page, '/more');
+
+    // About: the diagnostic lines.
+    await page.getByRole('button', { name: 'Über' }).click();
+    await waitForPath(page, '/about');
+    await page.getByText('Version: 1.0.0').waitFor();
+    await shot(page, '09-about');
+    await page.getByRole('button', { name: 'Lizenzen' }).click();
+    await waitForPath(page, '/licenses');
+    await page.getByRole('heading', { name: 'Lizenzen' }).waitFor();
+    await shot(page, '10-licenses');
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await waitForPath(page, '/about');
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await waitForPath(page, '/more');
+
+    // The profile and the e-mail change.
+    await page.getByRole('button', { name: 'Mein Profil' }).click();
+    await waitForPath(page, '/profile');
+    await page.getByText('erika@example.org').waitFor();
+    await shot(page, '11-profile');
+    await page.getByRole('button', { name: 'E-Mail-Adresse' }).click();
+    await waitForPath(page, '/profile/email');
+    const email = page.getByLabel('E-Mail-Adresse', { exact: true });
+    await email.fill('erika.neu@example.org');
+    await page.getByRole('button', { name: 'PIN' }).click();
+    await waitForPath(page, '/enter-pin');
+    await page.getByText('Zur Bestätigung der Änderung geben Sie bitte Ihre ovra PIN ein.').waitFor();
+    await page.keyboard.type(PIN);
+    await waitForPath(page, '/profile/email');
+    expect(await email.inputValue()).toBe('erika.neu@example.org');
+    await shot(page, '12-email-form');
+    await page.getByRole('button', { name: 'Speichern' }).click();
+    await page.getByText('Sie haben eine E-Mail zur Bestätigung Ihrer neuen E-Mail-Adresse erhalten. Bitte folgen Sie den Anweisungen.').waitFor();
+    await shot(page, '13-email-sent');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await waitForPath(page, '/profile');
+
+    const mails = (await (await fetch(`${server.origin}/dev/mailbox`, { headers: { Accept: 'application/json' } })).json()) as { recipient: string; links: string[] }[];
+    const link = mails.find((mail) => mail.recipient === 'erika.neu@example.org')!.links[0]!;
+    await page.goto(link);
+    await page.getByText('Ihre neue E-Mail-Adresse wurde gespeichert.').waitFor({ timeout: 20000 });
+    await shot(page, '14-email-confirmed');
+    await waitForPath(page, '/unlock');
+    await page.keyboard.type(PIN);
+    await waitForPath(page, '/home');
+    expect(server.backend.services.identities.find(enrolment.id)?.email).toBe('erika.neu@example.org');
+
+    // The same link again is no longer valid.
+    await page.goto(link);
+    await page.getByText('Der Link zum Bestätigen der E-Mail-Adresse ist nicht oder nicht mehr gültig.').waitFor({ timeout: 20000 });
+    await waitForPath(page, '/unlock');
+    await page.keyboard.type(PIN);
+    await waitForPath(page, '/home');
+
+    // The disconnect: the server keeps no binding, the browser no session.
+    await page.getByRole('tab', { name: 'Mehr' }).click();
+    await page.getByRole('button', { name: 'Mein Profil' }).click();
+    await page.getByText('erika.neu@example.org').waitFor();
+    await page.getByRole('button', { name: 'Geräteverbindung aufheben' }).click();
+    await page.getByText('Die Geräteverbindung wird aufgehoben und Sie werden aus der App abgemeldet. Fortfahren?').waitFor();
+    await shot(page, '15-disconnect-dialog');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await waitForPath(page, '/scan');
+    await shot(page, '16-after-disconnect');
+    expect(server.backend.services.identities.find(enrolment.id)?.device_id).toBeNull();
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).not.toBe('/profile');
+
+    const everything = seen.join('\n');
+    for (const secret of [enrolment.secret, PIN]) expect(everything).not.toContain(secret);
+    expect(findings).toEqual({});
+  });
+});
