@@ -69,10 +69,16 @@ describe('guide, More and profile', () => {
     const seen: string[] = [];
     page.on('request', (request) => seen.push(request.url()));
     page.on('console', (message) => seen.push(message.text()));
+    // The guide list does not load at first: the tab says so and offers a retry.
+    await page.route('**/api/faq/guide', (route) => route.fulfill({ status: 503 }));
     await enrol(page);
+    await page.getByRole('tab', { name: 'Ratgeber' }).click();
+    await page.getByText('Die Inhalte konnten nicht geladen werden. Bitte prüfen Sie Ihre Internetverbindung.').waitFor({ timeout: 20000 });
+    await shot(page, '00-guide-failed');
+    await page.unroute('**/api/faq/guide');
+    await page.getByRole('button', { name: 'Erneut versuchen' }).click();
 
     // The guide tab and its list.
-    await page.getByRole('tab', { name: 'Ratgeber' }).click();
     await page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).waitFor();
     await shot(page, '01-guide');
 
@@ -96,6 +102,12 @@ describe('guide, More and profile', () => {
     await shot(page, '04-guide-page');
     // Back: the search is as it was left.
     await page.getByRole('button', { name: 'Zurück' }).click();
+    await waitForPath(page, '/guide/search');
+    expect(await field.inputValue()).toBe('fieber');
+    // And with the browser's own back control.
+    await page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).click();
+    await waitForPath(page, '/guide-item');
+    await page.goBack();
     await waitForPath(page, '/guide/search');
     expect(await field.inputValue()).toBe('fieber');
     await page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).waitFor();

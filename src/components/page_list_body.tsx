@@ -20,8 +20,8 @@ export interface PageListBodyProps<S extends PageListState> {
 
 /**
  * The body of the guide and FAQ screens: the holder's list once loaded; before that a progress
- * indicator while a load runs (one is started when none runs), or a message with a retry when
- * the last load failed.
+ * indicator while a load runs (one is started when none runs). When the last load failed and
+ * there is nothing to show, a message with a retry.
  */
 export function PageListBody<S extends PageListState>({ holder, load }: PageListBodyProps<S>) {
   const state = useHolder(holder);
@@ -39,8 +39,10 @@ export function PageListBody<S extends PageListState>({ holder, load }: PageList
     if (needsLoad) start();
   }, [needsLoad, start]);
 
-  if (state.isLoaded) return <GuideList items={state.items} emptyText={app.noPages} />;
-  if (state.loadFailed && !state.isLoading) {
+  // A failed reload keeps a list that was shown; an empty one gives way to the message.
+  const failedEmpty = state.loadFailed && !state.isLoading && state.items.length === 0;
+  if (state.isLoaded && !failedEmpty) return <GuideList items={state.items} emptyText={app.noPages} />;
+  if (failedEmpty) {
     return (
       <View style={styles.center}>
         <Icon source="cloud-off-outline" size={48} color={theme.colors.onSurfaceVariant} />

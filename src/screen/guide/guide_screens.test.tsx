@@ -174,3 +174,22 @@ describe('guide search', () => {
     expect(screen.getByRole('button', { name: 'Ernährung bei Übelkeit' })).toBeOnTheScreen();
   });
 });
+
+describe('guide tab after a failed reload', () => {
+  beforeEach(useFakeTimersWithRealIo);
+
+  it('offers a retry when the reload that followed the settings failed and nothing is listed', async () => {
+    const { guide, settings, user } = await start('/guide');
+    // Loaded and empty while no settings are known, as at start-up.
+    await act(() => guide.loadGuides());
+    server.enqueue(jsonResponse(200, { cmsBaseUrl: 'https://cms.example/' }), { status: 404 });
+    await act(async () => {
+      await settings.update();
+      await guide.updateSettings(settings).catch(() => undefined);
+    });
+    expect(await screen.findByText('Die Inhalte konnten nicht geladen werden. Bitte prüfen Sie Ihre Internetverbindung.')).toBeOnTheScreen();
+    server.enqueue(guideList);
+    await user.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
+    expect(await screen.findByText('Bewegung im Alltag')).toBeOnTheScreen();
+  });
+});
