@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { GuideItem } from '@/model/guide_item';
-import { useAppRouter } from '@/router';
+import { usePushOnce } from '@/components/use_push_once';
 
 export interface GuideListProps<T extends GuideItem> {
   items: readonly T[];
@@ -19,7 +19,7 @@ export interface GuideListProps<T extends GuideItem> {
 
 /** A scrolling list of pages; a tap opens the page in the web page screen ("/guide-item"). */
 export function GuideList<T extends GuideItem>({ items, renderTitle, describe, header, emptyText }: GuideListProps<T>) {
-  const router = useAppRouter();
+  const push = usePushOnce();
   const theme = useTheme();
   const renderItem: ListRenderItem<T> = ({ item }) => {
     const description = describe?.(item);
@@ -30,7 +30,7 @@ export function GuideList<T extends GuideItem>({ items, renderTitle, describe, h
         // line is hidden from screen readers and read as the hint instead.
         accessibilityHint={description}
         onPress={() => {
-          void router.push('/guide-item', item);
+          void push('/guide-item', item);
         }}
         style={styles.row}
       >

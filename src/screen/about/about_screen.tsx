@@ -4,6 +4,7 @@ import { Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-pape
 
 import { AppLogo } from '@/components/app_logo';
 import { failureKind } from '@/components/failure_message';
+import { usePushOnce } from '@/components/use_push_once';
 import { Logger } from '@/config/logger_setup';
 import { BackAction } from '@/components/back_action';
 import { useL10n } from '@/l10n/l10n';
@@ -25,6 +26,7 @@ export function shortenedToken(token: string): string {
 export function AboutScreen() {
   const { app } = useL10n();
   const router = useAppRouter();
+  const push = usePushOnce();
   const theme = useTheme();
   const version = useService(AppVersionService).version;
   const deviceIdService = useService(DeviceIdService);
@@ -94,7 +96,7 @@ export function AboutScreen() {
           accessibilityRole="button"
           accessibilityLabel={app.licenses}
           onPress={() => {
-            void router.push('/licenses');
+            void push('/licenses');
           }}
           style={styles.entry}
         >

@@ -3,7 +3,7 @@ import { Appbar } from 'react-native-paper';
 
 import { PageListBody } from '@/components/page_list_body';
 import { useL10n } from '@/l10n/l10n';
-import { useAppRouter } from '@/router';
+import { usePushOnce } from '@/components/use_push_once';
 import { GuideState } from '@/state/guide_state';
 
 const loadGuides = (state: GuideState) => state.loadGuides();
@@ -11,7 +11,7 @@ const loadGuides = (state: GuideState) => state.loadGuides();
 /** The guide tab: the guide pages, and the search above them. */
 export function GuideScreen() {
   const { app } = useL10n();
-  const router = useAppRouter();
+  const push = usePushOnce();
   return (
     <View style={styles.page}>
       <Appbar.Header>
@@ -20,7 +20,7 @@ export function GuideScreen() {
           icon="magnify"
           accessibilityLabel={app.search}
           onPress={() => {
-            void router.push('/guide/search');
+            void push('/guide/search');
           }}
         />
       </Appbar.Header>

@@ -57,11 +57,16 @@ describe('guide tab', () => {
 
   it('shows the guide pages once loaded and opens one as a guide item', async () => {
     server.enqueue(jsonResponse(200, { cmsBaseUrl: 'https://cms.example/ratgeber/' }), guideList);
-    const { view, user } = await start('/guide', { loadSettings: true });
+    const { view, user, router } = await start('/guide', { loadSettings: true });
     expect(await screen.findByText('Fieber: wann anrufen?')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Ratgeber' })).toBeOnTheScreen();
-    await user.press(screen.getByRole('button', { name: 'Bewegung im Alltag' }));
+    // A second tap before the page is open opens nothing more: one step back is the list again.
+    const row = screen.getByRole('button', { name: 'Bewegung im Alltag' });
+    await user.press(row);
+    await user.press(row);
     expect(view.getPathname()).toBe('/guide-item');
+    act(() => { router.pop(); });
+    expect(view.getPathname()).toBe('/guide');
   });
 
   it('shows a message with a retry instead of an endless spinner when the list does not load', async () => {

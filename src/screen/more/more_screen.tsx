@@ -3,7 +3,7 @@ import { Appbar, Divider, Icon, Text, TouchableRipple, useTheme } from 'react-na
 
 import type { AppSettingsDto } from '@/api/client/models/app_settings_dto';
 import { useL10n, type AppLocalizations } from '@/l10n/l10n';
-import { useAppRouter } from '@/router';
+import { usePushOnce } from '@/components/use_push_once';
 import { AppVersionService } from '@/services/app_version_service';
 import { AuthState } from '@/services/auth_state';
 import { SettingsState } from '@/state/settings_state';
@@ -81,7 +81,7 @@ function Entry({ title, onPress, color, icon, chevron = true }: EntryProps) {
 /** The More tab: profile, PIN, the clinic's pages from the settings, About, lock, version. */
 export function MoreScreen() {
   const texts = useL10n().app;
-  const router = useAppRouter();
+  const push = usePushOnce();
   const theme = useTheme();
   const settings = useHolder(SettingsState).settings;
   const auth = useHolder(AuthState);
@@ -105,7 +105,7 @@ export function MoreScreen() {
             key={index}
             title={row.title(texts)}
             onPress={() => {
-              void router.push(row.location);
+              void push(row.location);
             }}
           />
         );
@@ -118,7 +118,7 @@ export function MoreScreen() {
             key={index}
             title={title}
             onPress={() => {
-              void router.push(webviewLocation(title, url));
+              void push(webviewLocation(title, url));
             }}
           />
         );

@@ -12,6 +12,7 @@ import { FormScreen } from '@/components/form_screen';
 import { MissingNavigationObject } from '@/components/navigation_error';
 import { useSnackBar } from '@/components/snack_bar_host';
 import { TextField } from '@/components/text_field';
+import { usePushOnce } from '@/components/use_push_once';
 import { Logger } from '@/config/logger_setup';
 import { useL10n } from '@/l10n/l10n';
 import { useAppRouter, useHandedObject } from '@/router';
@@ -147,6 +148,7 @@ export function EditHealthInsuranceForm({ patient }: { patient: Patient }) {
 export function EditEmailForm({ patient }: { patient: Patient }) {
   const { profile, app, error } = useL10n();
   const router = useAppRouter();
+  const push = usePushOnce();
   const snackBar = useSnackBar();
   const shown = useShown();
   const [email, setEmail] = useState(patient.email ?? '');
@@ -158,7 +160,7 @@ export function EditEmailForm({ patient }: { patient: Patient }) {
   const busy = useRef(false);
 
   const askForPin = async () => {
-    const typed = await router.push('/enter-pin');
+    const typed = await push('/enter-pin');
     if (!shown.current || typeof typed !== 'string' || typed === '') return;
     Keyboard.dismiss();
     setPin(typed);

@@ -7,6 +7,7 @@ import { ApiClient } from '@/api/api_client';
 import type { Patient } from '@/api/client/models/patient';
 import { FilledButton } from '@/components/filled_button';
 import { failureKind, failureMessage } from '@/components/failure_message';
+import { usePushOnce } from '@/components/use_push_once';
 import { Logger } from '@/config/logger_setup';
 import { BackAction } from '@/components/back_action';
 import { useL10n } from '@/l10n/l10n';
@@ -76,6 +77,7 @@ export function ProfileScreen() {
   const l10n = useL10n();
   const { app, profile: texts, error: errors } = l10n;
   const router = useAppRouter();
+  const push = usePushOnce();
   const { danger } = useBrandColors();
   const auth = useHolder(AuthState);
   const registerState = useService(RegisterState);
@@ -119,7 +121,7 @@ export function ProfileScreen() {
   };
 
   const openForm = async (location: string, patient: Patient, replacesProfile: boolean) => {
-    const result = await router.push(location, patient);
+    const result = await push(location, patient);
     if (replacesProfile && shown.current && isPatient(result)) setLoaded({ kind: 'profile', patient: result });
   };
 
