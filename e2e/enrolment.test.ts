@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
+import { expectNoSecret, pathOf, phone, takeShot, typePin, waitForPath } from './app_page';
 import { launchBrowser } from './browser';
 import { writePngAsY4m, writeQrY4m } from './fake_camera';
 import type { E2eBackend } from './fixture';
@@ -27,81 +27,13 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Everything a page did that a secret must never appear in: addresses it visited or asked for, console lines. */
-interface Watch {
-  urls: string[];
-  /** The app's locations: every address shown in the address bar. */
-  locations: string[];
-  console: string[];
-  offOrigin: string[];
-}
-
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; watch: Watch }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, locale: 'de-DE' });
-  const page = await context.newPage();
-  const watch: Watch = { urls: [], locations: [], console: [], offOrigin: [] };
-  page.on('request', (request) => {
-    const url = request.url();
-    watch.urls.push(url);
-    if (!url.startsWith(server.origin) && !url.startsWith('data:') && !url.startsWith('blob:')) watch.offOrigin.push(url);
-  });
-  page.on('framenavigated', (frame) => {
-    watch.urls.push(frame.url());
-    watch.locations.push(frame.url());
-  });
-  // Client-side navigation changes the address without a frame navigation; the page reports it.
-  void page.exposeFunction('__reportLocation', (url: string) => watch.locations.push(url));
-  void page.addInitScript(() => {
-    const report = () => {
-      (window as unknown as { __reportLocation: (url: string) => void }).__reportLocation(location.href);
-    };
-    for (const name of ['pushState', 'replaceState'] as const) {
-      const original = history[name].bind(history);
-      history[name] = (...args: Parameters<History['pushState']>) => {
-        original(...args);
-        report();
-      };
-    }
-  });
-  page.on('console', (message) => watch.console.push(message.text()));
-  return { context, page, watch };
-}
+const shot = (page: Page, name: string) => takeShot(page, shots, name, findings);
 
 /** Serious and critical accessibility findings per screen state; every test expects none. */
 let findings: Record<string, string[]> = {};
 beforeEach(() => {
   findings = {};
 });
-
-/** A picture of the state for a look by eye, and axe's check of it. */
-async function shot(page: Page, name: string): Promise<void> {
-  // Let animations and fonts settle before the picture.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const severe = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  if (severe.length > 0) findings[name] = severe.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-function pathOf(page: Page): string {
-  const url = new URL(page.url());
-  return `${url.pathname}${url.search}`;
-}
-
-async function waitForPath(page: Page, wanted: string): Promise<void> {
-  await page.waitForURL((url) => `${url.pathname}${url.search}` === wanted, { timeout: 20000 });
-}
-
-async function typePin(page: Page, pin: string, prompt: string): Promise<void> {
-  await page.getByText(prompt, { exact: true }).waitFor();
-  await page.keyboard.type(pin);
-}
-
-function expectNoSecret(watch: Watch, secrets: string[]): void {
-  const seen = [...watch.urls, ...watch.console].join('\n');
-  for (const secret of secrets) expect(seen).not.toContain(secret);
-  expect(watch.offOrigin).toEqual([]);
-}
 
 async function requestResetLink(identityId: string, secret: string): Promise<string> {
   const row = server.backend.services.db.prepare('SELECT device_id FROM identities WHERE id = ?').get(identityId) as { device_id: string };
@@ -122,7 +54,7 @@ describe('enrolment of a new device', () => {
     await writeQrY4m(qrText, video);
     const browser = await launchBrowser({ fakeVideo: video });
     try {
-      const { page, watch } = await phone(browser);
+      const { page, watch } = await phone(browser, server.origin);
       // The identity check answers slowly once, so that the progress panel can be seen.
       let slowChecks = 1;
       await page.route('**/api/identity/check', async (route) => {
@@ -268,7 +200,7 @@ describe('the scan screen without a camera', () => {
     await QRCode.toFile(image, qrText, { margin: 4, scale: 8 });
     const browser = await launchBrowser();
     try {
-      const { page, watch } = await phone(browser);
+      const { page, watch } = await phone(browser, server.origin);
       await page.goto(`${server.origin}/scan`);
       await page.getByText('Die Kamera ist nicht verfügbar.', { exact: false }).waitFor({ timeout: 20000 });
       await page.getByRole('button', { name: 'Kamerazugriff erlauben' }).waitFor();
@@ -307,7 +239,7 @@ describe('the scan screen without a camera', () => {
     writePngAsY4m(fs.readFileSync(path.join(__dirname, '..', 'node_modules', 'expo-router', 'assets', 'unmatched.png')), blank);
     const browser = await launchBrowser({ fakeVideo: blank });
     try {
-      const { page, watch } = await phone(browser);
+      const { page, watch } = await phone(browser, server.origin);
       await page.goto(`${server.origin}/scan`);
       const button = page.getByRole('button', { name: 'QR-Code aus einem Bild wählen' });
       await button.waitFor({ timeout: 20000 });
