@@ -35,6 +35,15 @@ beforeEach(() => {
   findings = {};
 });
 
+/** A request held back until the test opens the gate. */
+function gate(): { passed: Promise<void>; open: () => void } {
+  let open: () => void = () => undefined;
+  const passed = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { passed, open: () => { open(); } };
+}
+
 async function requestResetLink(identityId: string, secret: string): Promise<string> {
   const row = server.backend.services.db.prepare('SELECT device_id FROM identities WHERE id = ?').get(identityId) as { device_id: string };
   const response = await fetch(`${server.origin}/api/pin/reset`, {
@@ -55,10 +64,11 @@ describe('enrolment of a new device', () => {
     const browser = await launchBrowser({ fakeVideo: video });
     try {
       const { page, watch } = await phone(browser, server.origin);
-      // The identity check answers slowly once, so that the progress panel can be seen.
-      let slowChecks = 1;
+      // The first identity check is held until the progress panel has been pictured.
+      const firstCheck = gate();
+      let heldChecks = 1;
       await page.route('**/api/identity/check', async (route) => {
-        if (slowChecks-- > 0) await new Promise((resolve) => setTimeout(resolve, 1500));
+        if (heldChecks-- > 0) await firstCheck.passed;
         await route.continue();
       });
 
@@ -66,6 +76,7 @@ describe('enrolment of a new device', () => {
       await waitForPath(page, '/scan');
       await page.getByLabel('Der QR-Code wird geprüft').waitFor({ timeout: 20000 });
       await shot(page, '01-scan-checking');
+      firstCheck.open();
 
       await waitForPath(page, '/register');
       const firstName = page.getByLabel('Vorname', { exact: true });
@@ -123,15 +134,17 @@ describe('enrolment of a new device', () => {
       await page.getByRole('button', { name: 'Speichern' }).click();
       await waitForPath(page, '/setup-pin');
 
-      // The registration answers slowly, so that the progress on page 2 can be seen.
+      // The registration is held until the progress on page 2 has been pictured.
+      const registration = gate();
       await page.route('**/api/identity/register', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await registration.passed;
         await route.continue();
       });
       await typePin(page, FIRST_PIN, 'PIN festlegen');
       await typePin(page, FIRST_PIN, 'Neue PIN bestätigen');
       await page.getByLabel('Die PIN wird gespeichert').waitFor();
       await shot(page, '08-setup-pin-saving');
+      registration.open();
       await waitForPath(page, '/home');
       await shot(page, '08-home');
 
@@ -180,6 +193,15 @@ describe('enrolment of a new device', () => {
       await page.getByRole('button', { name: 'Ok' }).click();
       await page.waitForURL((url) => url.pathname === '/unlock', { timeout: 20000 });
       expect(pathOf(page).startsWith('/unlock')).toBe(true);
+
+      // After the reset only the new PIN opens the app, also after a reload.
+      await page.reload();
+      await page.waitForURL((url) => url.pathname === '/unlock', { timeout: 20000 });
+      await typePin(page, FIRST_PIN, 'Geben Sie Ihre 6-stellige PIN ein');
+      await page.getByText('Falsche PIN. Versuchen Sie es bitte erneut.').waitFor();
+      await page.getByRole('progressbar', { name: '0 von 6 Ziffern eingegeben' }).waitFor();
+      await page.keyboard.type(NEW_PIN);
+      await waitForPath(page, '/home');
 
       expectNoSecret(watch, [enrolment.secret, FIRST_PIN, NEW_PIN, '135790']);
       // The token travels in the e-mail's link and to the clinic, never in another app location.
