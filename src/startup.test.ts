@@ -166,7 +166,7 @@ describe('AppStartup', () => {
     it('logs the kind of a failed reload and nothing of its text', async () => {
       server.setFallback({ status: 404 });
       const { startup } = setup(identity, server);
-      const failure = logged('Reloading the settings failed: ApiException');
+      const failure = logged('Reloading the settings failed: ApiException (status 404)');
       await startup.main();
       await failure;
       expect(logs.records.filter((r) => r.message.startsWith('Reloading'))).toHaveLength(1);

@@ -1,4 +1,5 @@
 import type { InternalApiClient } from '@/api/client/internal_api_client';
+import { failureKind } from '@/api/client/runtime/api_exception';
 import { AppConfig } from '@/config/app_config';
 import { Logger, LoggerSetup } from '@/config/logger_setup';
 import type { PlatformPorts } from '@/platform/ports';
@@ -14,15 +15,10 @@ import { HolderRegistry } from '@/utils/holders';
 
 const log = new Logger('Startup');
 
-/** The kind of a failure, for the log: an error's own text could carry more than is safe to log. */
-function errorKind(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
 /** Starts a reload without waiting; its failure is logged, the screens ask again themselves. */
 function startReload(what: string, reload: () => Promise<void>): void {
   reload().catch((error: unknown) => {
-    log.warning(`Reloading ${what} failed: ${errorKind(error)}`);
+    log.warning(`Reloading ${what} failed: ${failureKind(error)}`);
   });
 }
 

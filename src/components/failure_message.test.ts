@@ -14,9 +14,9 @@ describe('failure texts', () => {
   const texts = new ErrorLocalizationsDe();
 
   it.each<[string, unknown, string, string]>([
-    ['a mapped error with its detail', apiError(422, 'Die PIN ist nicht korrekt.'), 'Die PIN ist nicht korrekt.', 'ApiError 422'],
-    ['a mapped error with a blank detail', apiError(404, '  '), 'Das hat nicht geklappt (Fehler 404). Bitte versuchen Sie es erneut.', 'ApiError 404'],
-    ['an unmapped status', new ApiException({ statusCode: 503, message: 'no factory: 503' }), 'Das hat nicht geklappt (Fehler 503). Bitte versuchen Sie es erneut.', 'ApiException 503'],
+    ['a mapped error with its detail', apiError(422, 'Die PIN ist nicht korrekt.'), 'Die PIN ist nicht korrekt.', 'ApiError (status 422)'],
+    ['a mapped error with a blank detail', apiError(404, '  '), 'Das hat nicht geklappt (Fehler 404). Bitte versuchen Sie es erneut.', 'ApiError (status 404)'],
+    ['an unmapped status', new ApiException({ statusCode: 503, message: 'no factory: 503' }), 'Das hat nicht geklappt (Fehler 503). Bitte versuchen Sie es erneut.', 'ApiException (status 503)'],
     ['no answer at all', new TypeError('fetch failed'), 'Keine Verbindung zum Server. Bitte prüfen Sie Ihre Internetverbindung.', 'TypeError'],
   ])('%s', (_name, error, message, kind) => {
     expect(failureMessage(error, texts)).toBe(message);

@@ -1,5 +1,5 @@
 import { ApiError } from '@/api/client/models/api_error';
-import { ApiException } from '@/api/client/runtime/api_exception';
+import { ApiException, failureKind } from '@/api/client/runtime/api_exception';
 import type { ErrorLocalizations } from '@/l10n/l10n';
 
 /**
@@ -13,8 +13,5 @@ export function failureMessage(error: unknown, texts: ErrorLocalizations): strin
   return texts.serverUnreachable;
 }
 
-/** The kind of a failure, for the log: an error's own text could carry more than is safe to log. */
-export function failureKind(error: unknown): string {
-  if (error instanceof ApiException) return error.statusCode > 0 ? `${error.name} ${error.statusCode}` : error.name;
-  return error instanceof Error ? error.name : typeof error;
-}
+// The log names a failure by its kind only; one description for the whole app.
+export { failureKind };
