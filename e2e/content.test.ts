@@ -52,6 +52,25 @@ async function enrol(page: Page): Promise<void> {
   await waitForPath(page, '/home');
 }
 
+/** The names of the values in the web preview's secure store (IndexedDB), sorted. */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('ovra_secure_store', 1);
+        open.onerror = () => {
+          reject(new Error('IndexedDB'));
+        };
+        open.onsuccess = () => {
+          const request = open.result.transaction('values', 'readonly').objectStore('values').getAllKeys();
+          request.onsuccess = () => {
+            resolve(request.result.map(String).sort());
+          };
+        };
+      }),
+  );
+}
+
 describe('guide, More and profile', () => {
   let browser: Browser;
   afterEach(async () => {
@@ -204,10 +223,20 @@ describe('guide, More and profile', () => {
     await page.getByRole('button', { name: 'Geräteverbindung aufheben' }).click();
     await page.getByText('Die Geräteverbindung wird aufgehoben und Sie werden aus der App abgemeldet. Fortfahren?').waitFor();
     await shot(page, '15-disconnect-dialog');
+    // The fake camera keeps showing the patient's code; the scan screen must not enrol again here.
+    await page.route('**/api/identity/check', (route) => route.abort());
     await page.getByRole('button', { name: 'Ok' }).click();
     await waitForPath(page, '/scan');
     await shot(page, '16-after-disconnect');
     expect(server.backend.services.identities.find(enrolment.id)?.device_id).toBeNull();
+    // The browser's secure store keeps the device id only.
+    let keys = await storedKeys(page);
+    // The push token's removal finishes on its own, a moment after the logout.
+    for (let i = 0; i < 50 && keys.join() !== 'device_id'; i += 1) {
+      await page.waitForTimeout(100);
+      keys = await storedKeys(page);
+    }
+    expect(keys).toEqual(['device_id']);
     await page.goBack();
     await page.waitForTimeout(500);
     expect(new URL(page.url()).pathname).not.toBe('/profile');
