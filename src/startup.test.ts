@@ -6,8 +6,13 @@ import { AppVersionService } from '@/services/app_version_service';
 import { AuthState } from '@/services/auth_state';
 import { DeviceIdService } from '@/services/device_id_service';
 import { RegisterState } from '@/state/register_state';
+import { SurveyState } from '@/state/survey_state';
+import { MemorySecureStore } from '@/platform/secure_store/memory';
+import { createTestApiClient } from '@test/api_test_client';
+import { jsonResponse, useHttpTestServer } from '@test/http_test_server';
+import { makeToken } from '@test/tokens';
 
-import { AppStartup, type ApiClientSetup } from './startup';
+import { AppStartup, followSession, type ApiClientSetup } from './startup';
 
 class FakeRouter {
   refreshes = 0;
@@ -57,6 +62,7 @@ describe('AppStartup', () => {
     expect(holders.get(DeviceIdService)).toBe(startup.deviceIdService);
     expect(holders.get(AppVersionService).version).toBe('1.0.0');
     expect(holders.get(RegisterState).identity).toBeNull();
+    expect(holders.get(SurveyState).isLoaded).toBe(false);
   });
 
   it('runs start-up once however often it is asked', async () => {
@@ -70,5 +76,53 @@ describe('AppStartup', () => {
     ports.secureStore.failNext('read', 'device_id');
     await expect(startup.main()).rejects.toThrow('secure store read failed');
     expect(ports.secureStore.operations).toEqual(['read device_id']);
+  });
+});
+
+describe('surveys follow the session', () => {
+  const server = useHttpTestServer();
+  const STORED = { auth_domain: 'https://klinik.example', auth_identity_id: 'id', auth_identity_secret: 's' };
+
+  async function setup() {
+    const router = new FakeRouter();
+    const { client, authProvider } = createTestApiClient({ baseUrl: server.baseUrl });
+    const auth = new AuthState({ store: new MemorySecureStore(STORED), router, setBaseUrl: () => undefined, api: () => client });
+    authProvider.authState = auth;
+    await auth.initialize();
+    const surveys = new SurveyState({ api: () => client });
+    const surveyRequests = () => server.requests.filter((r) => r.url.startsWith('/api/survey')).length;
+    return { auth, surveys, surveyRequests };
+  }
+
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('reloads on each notification only while a valid token is held, and forgets everything on logout', async () => {
+    server.setFallback((request) =>
+      request.url === '/api/login'
+        ? jsonResponse(200, { token: makeToken(Math.floor(Date.now() / 1000) + 3600) })
+        : request.url === '/api/survey'
+          ? { status: 204 }
+          : jsonResponse(200, { alarm: true }),
+    );
+    const { auth, surveys, surveyRequests } = await setup();
+    followSession(auth, surveys);
+    auth.lock();
+    await settle();
+    expect(surveyRequests()).toBe(0);
+
+    expect(await auth.checkPin('device', '123456')).toBe(true);
+    auth.unlock();
+    while (!surveys.isLoaded) await settle();
+    expect(surveyRequests()).toBe(2);
+    expect(surveys.surveyStatus?.alarm).toBe(true);
+
+    // Locking keeps the token, and with it the reload; the state stays.
+    auth.lock();
+    while (surveyRequests() < 4) await settle();
+    expect(surveys.isLoaded).toBe(true);
+
+    await auth.logout();
+    expect(surveys.isLoaded).toBe(false);
+    expect(surveys.surveyStatus).toBeUndefined();
   });
 });

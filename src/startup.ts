@@ -1,10 +1,12 @@
+import type { InternalApiClient } from '@/api/client/internal_api_client';
 import { AppConfig } from '@/config/app_config';
-import { LoggerSetup } from '@/config/logger_setup';
+import { Logger, LoggerSetup } from '@/config/logger_setup';
 import type { PlatformPorts } from '@/platform/ports';
 import { AppVersionService } from '@/services/app_version_service';
 import { AuthState, type RouterRefresher } from '@/services/auth_state';
 import { DeviceIdService } from '@/services/device_id_service';
 import { RegisterState } from '@/state/register_state';
+import { SurveyState } from '@/state/survey_state';
 import { HolderRegistry } from '@/utils/holders';
 
 /** What start-up hands to the process-wide backend client. */
@@ -20,6 +22,29 @@ export interface StartupDeps<R extends RouterRefresher> {
   createRouter: () => R;
   /** The router's class, under which screens find it in the holders. */
   routerType: abstract new (...args: never[]) => R;
+  /** The backend client the holders talk to; the process-wide one unless a test hands in its own. */
+  api?: () => InternalApiClient;
+}
+
+const log = new Logger('Startup');
+
+/**
+ * Surveys follow the session: reloaded on every session notification while a valid token is
+ * held, forgotten once the identity is gone (logout). Runs once now, then on each notification.
+ */
+export function followSession(auth: AuthState, surveys: SurveyState): () => void {
+  const react = () => {
+    if (auth.isAuthenticated) {
+      // Not awaited: the result arrives as the holder's notification; the failure is the screens' to show.
+      surveys.update().catch((error: unknown) => {
+        log.fine(`Survey refresh after a session change failed: ${error instanceof Error ? error.name : typeof error}`);
+      });
+    } else if (!auth.hasIdentity) {
+      surveys.clear();
+    }
+  };
+  react();
+  return auth.subscribe(react);
 }
 
 /**
@@ -82,9 +107,12 @@ export class AppStartup<R extends RouterRefresher> {
   private async _runMain(): Promise<HolderRegistry> {
     await this.initializeAppComponents();
     const packageInfo = await this._deps.ports.appVersion.getPackageInfo();
+    const surveyState = new SurveyState({ api: this._deps.api });
+    followSession(this.authState, surveyState);
     return new HolderRegistry()
       .register(this._deps.routerType, this.router)
       .register(AuthState, this.authState)
+      .register(SurveyState, surveyState)
       .register(AppVersionService, new AppVersionService(packageInfo))
       .register(DeviceIdService, this.deviceIdService)
       .register(RegisterState, new RegisterState());
