@@ -46,6 +46,48 @@ export interface AppLocalizations {
   readonly ok: string;
   readonly cancel: string;
   readonly appStarting: string;
+
+  readonly surveyStatusLoading: string;
+  readonly surveyStatusFailed: string;
+  readonly refresh: string;
+  readonly appLogo: string;
+  readonly wellbeingLoading: string;
+  readonly domainsFailed: string;
+  readonly historyFailed: string;
+  readonly historyLoading: string;
+  readonly chartView: string;
+  readonly tableView: string;
+  readonly chartViewChoice: string;
+  readonly tableDate: string;
+  readonly tableValue: string;
+  valueOutOf100(value: number): string;
+  /** Spoken and shown under the chart: the last value, the change and the range. */
+  chartSummary(parts: ChartSummaryParts): string;
+}
+
+/** The facts the chart's summary tells; dates are already formatted. */
+export interface ChartSummaryParts {
+  readonly lastValue: number;
+  readonly lastDate: string;
+  /** Last minus the one before; undefined with only one point. */
+  readonly change: number | undefined;
+  /** A high value is good (functional scale) or means more of the complaint (symptom scale). */
+  readonly isFunctionalScale: boolean;
+  readonly lowest: number;
+  readonly highest: number;
+  readonly firstDate: string;
+}
+
+function points(n: number): string {
+  return n === 1 ? '1 Punkt' : `${n} Punkte`;
+}
+
+function changeText({ change, isFunctionalScale }: ChartSummaryParts): string {
+  if (change === undefined) return 'Noch kein Vergleich möglich.';
+  if (change === 0) return 'Gegenüber der vorigen Befragung unverändert.';
+  const size = points(Math.abs(change));
+  if (isFunctionalScale) return `Gegenüber der vorigen Befragung ${size} ${change > 0 ? 'besser' : 'schlechter'}.`;
+  return `Gegenüber der vorigen Befragung ${size} ${change > 0 ? 'mehr' : 'weniger'} Beschwerden.`;
 }
 
 export class AppLocalizationsDe implements AppLocalizations {
@@ -101,6 +143,29 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly ok = 'Ok';
   readonly cancel = 'Abbrechen';
   readonly appStarting = 'Die App wird gestartet';
+
+  readonly surveyStatusLoading = 'Der Status Ihrer Befragung wird geladen';
+  readonly surveyStatusFailed = 'Der Status Ihrer Befragung konnte nicht geladen werden.';
+  readonly refresh = 'Aktualisieren';
+  readonly appLogo = 'ovra Logo';
+  readonly wellbeingLoading = 'Die Bereiche werden geladen';
+  readonly domainsFailed = 'Die Bereiche konnten nicht geladen werden.';
+  readonly historyFailed = 'Der Verlauf konnte nicht geladen werden.';
+  readonly historyLoading = 'Der Verlauf wird geladen';
+  readonly chartView = 'Diagramm';
+  readonly tableView = 'Tabelle';
+  readonly chartViewChoice = 'Darstellung des Verlaufs';
+  readonly tableDate = 'Datum';
+  readonly tableValue = 'Wert';
+
+  valueOutOf100(value: number): string {
+    return `${value} von 100`;
+  }
+
+  chartSummary(parts: ChartSummaryParts): string {
+    const range = `Niedrigster Wert ${parts.lowest}, höchster Wert ${parts.highest} vom ${parts.firstDate} bis ${parts.lastDate}.`;
+    return `Letzter Wert: ${parts.lastValue} von 100 am ${parts.lastDate}. ${changeText(parts)} ${range}`;
+  }
 }
 
 export function lookupAppLocalizations(locale: string): AppLocalizations {

@@ -36,7 +36,7 @@ export class SurveyState extends StateHolder {
   constructor(deps: SurveyStateDeps = {}) {
     super();
     this._api = deps.api ?? (() => ApiClient.instance);
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? (() => Date.now());
   }
 
   get isLoaded(): boolean {

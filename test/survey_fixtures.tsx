@@ -1,0 +1,54 @@
+import { act } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { MemorySecureStore } from '@/platform/secure_store/memory';
+import { AppRouter, createRouter, useAppRouter } from '@/router';
+import { AuthState } from '@/services/auth_state';
+import { SurveyState } from '@/state/survey_state';
+import { HolderRegistry } from '@/utils/holders';
+import { createTestApiClient } from '@test/api_test_client';
+import type { HttpTestServer } from '@test/http_test_server';
+
+/**
+ * An unlocked session loaded from a seeded secure store, talking to the loopback test server,
+ * with a fresh survey state; registered the way start-up registers them.
+ */
+export async function unlockedSession(server: HttpTestServer) {
+  const router = createRouter();
+  const store = new MemorySecureStore({
+    auth_domain: server.baseUrl,
+    auth_identity_id: '0f8fad5b-d9cb-469f-a165-70867728950e',
+    auth_identity_secret: 'geheim',
+    auth_pin: '123456',
+  });
+  const { client, authProvider } = createTestApiClient({ baseUrl: server.baseUrl, deviceId: 'device' });
+  const auth = new AuthState({ store, router, setBaseUrl: () => undefined, api: () => client });
+  authProvider.authState = auth;
+  await auth.initialize();
+  auth.unlock();
+  const surveys = new SurveyState({ api: () => client });
+  const registry = new HolderRegistry().register(AuthState, auth).register(AppRouter, router).register(SurveyState, surveys);
+  return { router, auth, surveys, registry, client, store };
+}
+
+/** A pushed screen that only closes itself. */
+export function ClosingScreen() {
+  const router = useAppRouter();
+  return (
+    <>
+      <Text>Geschobener Bildschirm</Text>
+      <Button onPress={() => { router.pop(); }}>Schließen</Button>
+    </>
+  );
+}
+
+/** Node's own setImmediate: fake timers (and React Native's test set-up) leave it alone. */
+const { setImmediate: realSetImmediate } = jest.requireActual<typeof import('timers')>('timers');
+
+/** Lets the loopback server answer and React apply what arrived, also under fake timers. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) {
+    await act(() => new Promise<void>((resolve) => { realSetImmediate(resolve); }));
+  }
+}
