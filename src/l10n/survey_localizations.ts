@@ -17,6 +17,7 @@ export interface SurveyLocalizations {
   readonly serverFailed: string;
   readonly submitFailed: string;
   readonly answersQuestion: string;
+  readonly leave: string;
   questionProgress(current: number, total: number): string;
 }
 
@@ -39,6 +40,7 @@ export class SurveyLocalizationsDe implements SurveyLocalizations {
   readonly serverFailed = 'Der Server der Klinik hat mit einem Fehler geantwortet. Bitte versuchen Sie es später erneut.';
   readonly submitFailed = 'Ihre Antworten konnten nicht übermittelt werden.';
   readonly answersQuestion = 'Antworten';
+  readonly leave = 'Fragebogen verlassen';
 
   questionProgress(current: number, total: number): string {
     return `Frage ${current} von ${total}`;

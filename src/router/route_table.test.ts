@@ -12,7 +12,6 @@ const NOT_BUILT_YET = new Set([
   '/profile/name',
   '/profile/insurance',
   '/profile/email',
-  '/survey',
   '/guide-item',
   '/chart',
   '/webview',

@@ -1,6 +1,7 @@
 import { ApiClient } from '@/api/api_client';
 import type { InternalApiClient } from '@/api/client/internal_api_client';
 import type { Survey } from '@/api/client/models/survey';
+import type { SurveyResponseInput } from '@/api/client/models/survey_response_input';
 import type { SurveyStatusResponse } from '@/api/client/models/survey_status_response';
 import { StateHolder } from '@/utils/state_holder';
 
@@ -93,6 +94,17 @@ export class SurveyState extends StateHolder {
     this._isLoaded = true;
     this._lastError = undefined;
     this.notifyListeners();
+  }
+
+  /**
+   * Sends the answers, keyed by question id in the order in which they were first given:
+   * {"answers": {"<id>": {"value": n}, …}}. Completes when the backend accepted them.
+   */
+  submit(answers: ReadonlyMap<string, number>): Promise<void> {
+    const body: SurveyResponseInput = {
+      answers: { additionalData: new Map([...answers].map(([id, value]) => [id, { value }])) },
+    };
+    return this._api().api.survey.postAsync(body);
   }
 
   /** Forgets everything (logout), so that a next patient never sees it; running refreshes are dropped. */
