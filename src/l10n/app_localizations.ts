@@ -60,6 +60,10 @@ export interface AppLocalizations {
   readonly chartViewChoice: string;
   readonly tableDate: string;
   readonly tableValue: string;
+  readonly legendBetter: string;
+  readonly legendWorse: string;
+  readonly legendMore: string;
+  readonly legendLess: string;
   valueOutOf100(value: number): string;
   /** Spoken and shown under the chart: the last value, the change and the range. */
   chartSummary(parts: ChartSummaryParts): string;
@@ -157,6 +161,10 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly chartViewChoice = 'Darstellung des Verlaufs';
   readonly tableDate = 'Datum';
   readonly tableValue = 'Wert';
+  readonly legendBetter = 'besser';
+  readonly legendWorse = 'schlechter';
+  readonly legendMore = 'mehr';
+  readonly legendLess = 'weniger';
 
   valueOutOf100(value: number): string {
     return `${value} von 100`;

@@ -13,7 +13,6 @@ const NOT_BUILT_YET = new Set([
   '/profile/insurance',
   '/profile/email',
   '/guide-item',
-  '/chart',
   '/webview',
   '/confirm-email/:id',
   '/about',

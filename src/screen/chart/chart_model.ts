@@ -1,0 +1,143 @@
+import { interpolateRgb } from 'd3-interpolate';
+import { scaleLinear, scaleTime } from 'd3-scale';
+import { format } from 'date-fns/format';
+
+import type { HistoryDto } from '@/api/client/models/history_dto';
+import type { ChartSummaryParts } from '@/l10n/app_localizations';
+
+/** Light blue: the favourable end of either kind of scale. */
+export const GOOD_COLOR = '#ACDEFF';
+/** Dark blue: the unfavourable end. */
+export const BAD_COLOR = '#22445D';
+
+/** Room left and right of the plotting area. */
+export const SIDE_SPACE = 20;
+export const CHART_HEIGHT = 400;
+/** Room above the plot for the tooltip and below it for the time axis' labels. */
+export const PLOT_TOP = 36;
+export const PLOT_BOTTOM = CHART_HEIGHT - 32;
+export const DOT_DIAMETER = 13;
+/** A label of "dd.MM.yy" takes about this much width at the axis' text size, with a gap. */
+const LABEL_SPACE = 58;
+
+export interface Point {
+  readonly date: Date;
+  /** As the backend sent it. */
+  readonly value: number;
+}
+
+/** The history's points in the order received; points without date or value are left out. */
+export function historyPoints(history: HistoryDto | undefined): Point[] {
+  const points: Point[] = [];
+  for (const point of history?.points ?? []) {
+    if (point.date === undefined || point.value === undefined) continue;
+    points.push({ date: point.date.toDate(), value: point.value });
+  }
+  return points;
+}
+
+/** The two colours from value 0 to value 100: the light colour always marks the favourable end. */
+export function scaleColors(isFunctionalScale: boolean): readonly [string, string] {
+  return isFunctionalScale ? [BAD_COLOR, GOOD_COLOR] : [GOOD_COLOR, BAD_COLOR];
+}
+
+function clamp(value: number): number {
+  return Math.min(100, Math.max(0, value));
+}
+
+export interface Mark {
+  readonly x: number;
+  readonly y: number;
+  readonly color: string;
+  readonly point: Point;
+}
+
+export interface Tick {
+  readonly x: number;
+  readonly label: string;
+  /** False where the label would overlap the one shown before it; the tick mark stays. */
+  readonly labelShown: boolean;
+}
+
+export interface ChartLayout {
+  readonly marks: readonly Mark[];
+  readonly ticks: readonly Tick[];
+  readonly plotLeft: number;
+  readonly plotRight: number;
+}
+
+/** Where every dot and tick goes on a plot of the given width; values outside 0–100 are drawn at the edge. */
+export function layoutChart(points: readonly Point[], isFunctionalScale: boolean, width: number): ChartLayout {
+  const plotLeft = SIDE_SPACE;
+  const plotRight = Math.max(plotLeft, width - SIDE_SPACE);
+  let first = Infinity;
+  let last = -Infinity;
+  for (const p of points) {
+    const t = p.date.getTime();
+    if (t < first) first = t;
+    if (t > last) last = t;
+  }
+  const x = scaleTime().domain([new Date(first), new Date(last)]).range([plotLeft, plotRight]);
+  const y = scaleLinear().domain([0, 100]).range([PLOT_BOTTOM, PLOT_TOP]);
+  const [low, high] = scaleColors(isFunctionalScale);
+  const ramp = interpolateRgb(low, high);
+  const marks: Mark[] = points.map((point) => {
+    const value = clamp(point.value);
+    return { x: x(point.date), y: y(value), color: ramp(value / 100), point };
+  });
+  // Labels are thinned from left to right, in time order, so that none overlap.
+  const byTime = [...marks].sort((a, b) => a.x - b.x);
+  let lastLabel = -Infinity;
+  const ticks: Tick[] = byTime.map((mark) => {
+    const labelShown = mark.x - lastLabel >= LABEL_SPACE;
+    if (labelShown) lastLabel = mark.x;
+    return { x: mark.x, label: format(mark.point.date, 'dd.MM.yy'), labelShown };
+  });
+  return { marks, ticks, plotLeft, plotRight };
+}
+
+/** The mark nearest to a horizontal position. */
+export function nearestMark(marks: readonly Mark[], x: number): Mark | undefined {
+  let best: Mark | undefined;
+  for (const mark of marks) {
+    if (best === undefined || Math.abs(mark.x - x) < Math.abs(best.x - x)) best = mark;
+  }
+  return best;
+}
+
+/** The facts of the summary: the newest value, its change against the one before, and the range. */
+export function summaryParts(points: readonly Point[], isFunctionalScale: boolean): ChartSummaryParts | undefined {
+  if (points.length === 0) return undefined;
+  const byTime = [...points].sort((a, b) => a.date.getTime() - b.date.getTime());
+  const newest = byTime[byTime.length - 1]!;
+  const before = byTime.length > 1 ? byTime[byTime.length - 2] : undefined;
+  let lowest = Infinity;
+  let highest = -Infinity;
+  for (const p of byTime) {
+    lowest = Math.min(lowest, p.value);
+    highest = Math.max(highest, p.value);
+  }
+  return {
+    lastValue: newest.value,
+    lastDate: format(newest.date, 'dd.MM.yyyy'),
+    change: before === undefined ? undefined : newest.value - before.value,
+    isFunctionalScale,
+    lowest,
+    highest,
+    firstDate: format(byTime[0]!.date, 'dd.MM.yyyy'),
+  };
+}
+
+export interface TableRow {
+  readonly key: string;
+  readonly date: string;
+  readonly value: number;
+}
+
+/** Every point, newest first, for the table. */
+export function tableRows(points: readonly Point[]): TableRow[] {
+  return points
+    .map((p, index) => ({ p, index }))
+    .sort((a, b) => b.p.date.getTime() - a.p.date.getTime() || b.index - a.index)
+    .map(({ p, index }) => ({ key: String(index), date: format(p.date, 'dd.MM.yyyy, HH:mm'), value: p.value }));
+}
