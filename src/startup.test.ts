@@ -6,7 +6,9 @@ import { AppVersionService } from '@/services/app_version_service';
 import { AuthState } from '@/services/auth_state';
 import { DeviceIdService } from '@/services/device_id_service';
 import { RegisterState } from '@/state/register_state';
+import { SurveyOutbox } from '@/state/survey_outbox';
 import { SurveyState } from '@/state/survey_state';
+import { memoryRandom } from '@/platform/random/memory';
 import { MemorySecureStore } from '@/platform/secure_store/memory';
 import { createTestApiClient } from '@test/api_test_client';
 import { jsonResponse, useHttpTestServer } from '@test/http_test_server';
@@ -86,12 +88,14 @@ describe('surveys follow the session', () => {
   async function setup() {
     const router = new FakeRouter();
     const { client, authProvider } = createTestApiClient({ baseUrl: server.baseUrl });
-    const auth = new AuthState({ store: new MemorySecureStore(STORED), router, setBaseUrl: () => undefined, api: () => client });
+    const store = new MemorySecureStore(STORED);
+    const auth = new AuthState({ store, router, setBaseUrl: () => undefined, api: () => client });
     authProvider.authState = auth;
     await auth.initialize();
     const surveys = new SurveyState({ api: () => client });
+    const outbox = new SurveyOutbox({ store, random: memoryRandom(), api: () => client });
     const surveyRequests = () => server.requests.filter((r) => r.url.startsWith('/api/survey')).length;
-    return { auth, surveys, surveyRequests };
+    return { auth, surveys, outbox, store, surveyRequests };
   }
 
   const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -104,8 +108,8 @@ describe('surveys follow the session', () => {
           ? { status: 204 }
           : jsonResponse(200, { alarm: true }),
     );
-    const { auth, surveys, surveyRequests } = await setup();
-    followSession(auth, surveys);
+    const { auth, surveys, outbox, store, surveyRequests } = await setup();
+    followSession(auth, surveys, outbox);
     auth.lock();
     await settle();
     expect(surveyRequests()).toBe(0);
@@ -121,8 +125,11 @@ describe('surveys follow the session', () => {
     while (surveyRequests() < 4) await settle();
     expect(surveys.isLoaded).toBe(true);
 
+    outbox.saveDraft({ identityId: 'id', availableUntil: '2025-03-04T05:00:00.000Z', answers: [['q', 1]], page: 0 });
     await auth.logout();
     expect(surveys.isLoaded).toBe(false);
     expect(surveys.surveyStatus).toBeUndefined();
+    await outbox.flush();
+    expect(store.values.has('survey_draft')).toBe(false);
   });
 });

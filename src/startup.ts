@@ -6,6 +6,7 @@ import { AppVersionService } from '@/services/app_version_service';
 import { AuthState, type RouterRefresher } from '@/services/auth_state';
 import { DeviceIdService } from '@/services/device_id_service';
 import { RegisterState } from '@/state/register_state';
+import { SurveyOutbox } from '@/state/survey_outbox';
 import { SurveyState } from '@/state/survey_state';
 import { HolderRegistry } from '@/utils/holders';
 
@@ -32,19 +33,30 @@ const log = new Logger('Startup');
  * Surveys follow the session: reloaded on every session notification while a valid token is
  * held, forgotten once the identity is gone (logout). Runs once now, then on each notification.
  */
-export function followSession(auth: AuthState, surveys: SurveyState): () => void {
+export function followSession(auth: AuthState, surveys: SurveyState, outbox?: SurveyOutbox): () => void {
   const react = () => {
     if (auth.isAuthenticated) {
       // Not awaited: the result arrives as the holder's notification; the failure is the screens' to show.
       surveys.update().catch((error: unknown) => {
         log.fine(`Survey refresh after a session change failed: ${error instanceof Error ? error.name : typeof error}`);
       });
+      if (outbox?.pending !== undefined) void outbox.sendPending();
     } else if (!auth.hasIdentity) {
       surveys.clear();
+      outbox?.clear();
     }
   };
+  // Each good refresh is a sign that the clinic can be reached again.
+  const afterRefresh = () => {
+    if (outbox?.pending !== undefined && !outbox.isSending && surveys.isLoaded && surveys.lastError === undefined) void outbox.sendPending();
+  };
   react();
-  return auth.subscribe(react);
+  const unsubscribeAuth = auth.subscribe(react);
+  const unsubscribeSurveys = surveys.subscribe(afterRefresh);
+  return () => {
+    unsubscribeAuth();
+    unsubscribeSurveys();
+  };
 }
 
 /**
@@ -108,11 +120,21 @@ export class AppStartup<R extends RouterRefresher> {
     await this.initializeAppComponents();
     const packageInfo = await this._deps.ports.appVersion.getPackageInfo();
     const surveyState = new SurveyState({ api: this._deps.api });
-    followSession(this.authState, surveyState);
+    const outbox = new SurveyOutbox({
+      store: this._deps.ports.secureStore,
+      random: this._deps.ports.random,
+      api: this._deps.api,
+      onSent: () => {
+        surveyState.update().catch(() => undefined);
+      },
+    });
+    await outbox.load();
+    followSession(this.authState, surveyState, outbox);
     return new HolderRegistry()
       .register(this._deps.routerType, this.router)
       .register(AuthState, this.authState)
       .register(SurveyState, surveyState)
+      .register(SurveyOutbox, outbox)
       .register(AppVersionService, new AppVersionService(packageInfo))
       .register(DeviceIdService, this.deviceIdService)
       .register(RegisterState, new RegisterState());

@@ -2,9 +2,11 @@ import { act } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { memoryRandom } from '@/platform/random/memory';
 import { MemorySecureStore } from '@/platform/secure_store/memory';
 import { AppRouter, createRouter, useAppRouter } from '@/router';
 import { AuthState } from '@/services/auth_state';
+import { SurveyOutbox } from '@/state/survey_outbox';
 import { SurveyState } from '@/state/survey_state';
 import { HolderRegistry } from '@/utils/holders';
 import { createTestApiClient } from '@test/api_test_client';
@@ -14,22 +16,32 @@ import type { HttpTestServer } from '@test/http_test_server';
  * An unlocked session loaded from a seeded secure store, talking to the loopback test server,
  * with a fresh survey state; registered the way start-up registers them.
  */
-export async function unlockedSession(server: HttpTestServer) {
+export async function unlockedSession(server: HttpTestServer, store = seededStore(server)) {
   const router = createRouter();
-  const store = new MemorySecureStore({
-    auth_domain: server.baseUrl,
-    auth_identity_id: '0f8fad5b-d9cb-469f-a165-70867728950e',
-    auth_identity_secret: 'geheim',
-    auth_pin: '123456',
-  });
   const { client, authProvider } = createTestApiClient({ baseUrl: server.baseUrl, deviceId: 'device' });
   const auth = new AuthState({ store, router, setBaseUrl: () => undefined, api: () => client });
   authProvider.authState = auth;
   await auth.initialize();
   auth.unlock();
   const surveys = new SurveyState({ api: () => client });
-  const registry = new HolderRegistry().register(AuthState, auth).register(AppRouter, router).register(SurveyState, surveys);
-  return { router, auth, surveys, registry, client, store };
+  const outbox = new SurveyOutbox({ store, random: memoryRandom(), api: () => client, onSent: () => { surveys.update().catch(() => undefined); } });
+  await outbox.load();
+  const registry = new HolderRegistry()
+    .register(AuthState, auth)
+    .register(AppRouter, router)
+    .register(SurveyState, surveys)
+    .register(SurveyOutbox, outbox);
+  return { router, auth, surveys, outbox, registry, client, store };
+}
+
+/** A secure store holding a complete identity and a PIN for the test server. */
+export function seededStore(server: HttpTestServer): MemorySecureStore {
+  return new MemorySecureStore({
+    auth_domain: server.baseUrl,
+    auth_identity_id: '0f8fad5b-d9cb-469f-a165-70867728950e',
+    auth_identity_secret: 'geheim',
+    auth_pin: '123456',
+  });
 }
 
 /** A pushed screen that only closes itself. */

@@ -16,16 +16,28 @@ export interface SurveyFormProps {
   questions: readonly (Question & { id: string })[];
   onSubmit: (answers: SurveyAnswers) => Promise<void>;
   isSubmitting: boolean;
+  /** Answers and page to start with (a draft kept from earlier). */
+  initialAnswers?: SurveyAnswers;
+  initialPage?: number;
+  /** Told after every change, so that the answers can be kept. */
+  onProgress?: (answers: SurveyAnswers, page: number) => void;
+}
+
+/** The page to resume at: the one left, but never past the first unanswered question. */
+export function resumePage(questions: readonly { id: string }[], answers: SurveyAnswers, page: number): number {
+  const firstOpen = questions.findIndex((q) => !answers.has(q.id));
+  const limit = firstOpen < 0 ? questions.length - 1 : firstOpen;
+  return Math.max(0, Math.min(page, limit));
 }
 
 const UNREACHED_SEGMENT = '#E0E0E0';
 
 /** The questionnaire, one question per page, with "Zurück", "Weiter" and "Absenden". */
-export function SurveyForm({ questions, onSubmit, isSubmitting }: SurveyFormProps) {
+export function SurveyForm({ questions, onSubmit, isSubmitting, initialAnswers, initialPage = 0, onProgress }: SurveyFormProps) {
   const { survey } = useL10n();
   const theme = useAppTheme();
-  const [answers, setAnswers] = useState<SurveyAnswers>(() => new Map());
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const [answers, setAnswers] = useState<SurveyAnswers>(() => new Map(initialAnswers));
+  const [currentIndex, setCurrentIndex] = useState(() => resumePage(questions, initialAnswers ?? new Map<string, number>(), initialPage));
   // Set by "Absenden" at once, before the screen's isSubmitting arrives; cleared when a
   // submission ends, so that a failed one can be sent again.
   const [handedOver, setHandedOver] = useState(false);
@@ -41,12 +53,17 @@ export function SurveyForm({ questions, onSubmit, isSubmitting }: SurveyFormProp
   const isAnswered = answers.get(question.id) !== undefined;
 
   const onAnswerChanged = (id: string, value: number) => {
-    setAnswers((current) => {
-      // Map.set keeps the place of an answer that is replaced.
-      const next = new Map(current);
-      next.set(id, value);
-      return next;
-    });
+    // Map.set keeps the place of an answer that is replaced.
+    const next = new Map(answers);
+    next.set(id, value);
+    setAnswers(next);
+    onProgress?.(next, currentIndex);
+  };
+
+  const goTo = (index: number) => {
+    const page = Math.max(0, Math.min(total - 1, index));
+    setCurrentIndex(page);
+    onProgress?.(answers, page);
   };
 
   const handleSubmit = () => {
@@ -88,7 +105,7 @@ export function SurveyForm({ questions, onSubmit, isSubmitting }: SurveyFormProp
             accessibilityLabel={survey.back}
             disabled={isDisabled}
             onPress={() => {
-              setCurrentIndex((index) => Math.max(0, index - 1));
+              goTo(currentIndex - 1);
             }}
             style={styles.button}
             contentStyle={styles.buttonContent}
@@ -101,7 +118,7 @@ export function SurveyForm({ questions, onSubmit, isSubmitting }: SurveyFormProp
             accessibilityLabel={survey.next}
             disabled={isDisabled || !isAnswered}
             onPress={() => {
-              setCurrentIndex((index) => Math.min(total - 1, index + 1));
+              goTo(currentIndex + 1);
             }}
             style={styles.button}
           >

@@ -64,6 +64,11 @@ export interface AppLocalizations {
   readonly legendWorse: string;
   readonly legendMore: string;
   readonly legendLess: string;
+  readonly answersWaitingTitle: string;
+  /** `time` is already formatted by the caller (day.month.year, hours:minutes). */
+  answersWaitingText(time: string): string;
+  readonly sendNow: string;
+  readonly answersRefused: string;
   valueOutOf100(value: number): string;
   /** Spoken and shown under the chart: the last value, the change and the range. */
   chartSummary(parts: ChartSummaryParts): string;
@@ -165,6 +170,13 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly legendWorse = 'schlechter';
   readonly legendMore = 'mehr';
   readonly legendLess = 'weniger';
+  readonly answersWaitingTitle = 'Antworten warten auf den Versand';
+  readonly sendNow = 'Jetzt senden';
+  readonly answersRefused = 'Ihre Antworten konnten nicht übermittelt werden.';
+
+  answersWaitingText(time: string): string {
+    return `Ihre Antworten vom ${time} Uhr werden gesendet, sobald eine Verbindung besteht.`;
+  }
 
   valueOutOf100(value: number): string {
     return `${value} von 100`;

@@ -18,6 +18,8 @@ export interface SurveyLocalizations {
   readonly submitFailed: string;
   readonly answersQuestion: string;
   readonly leave: string;
+  readonly answersParked: string;
+  readonly answersWaiting: string;
   questionProgress(current: number, total: number): string;
 }
 
@@ -41,6 +43,8 @@ export class SurveyLocalizationsDe implements SurveyLocalizations {
   readonly submitFailed = 'Ihre Antworten konnten nicht übermittelt werden.';
   readonly answersQuestion = 'Antworten';
   readonly leave = 'Fragebogen verlassen';
+  readonly answersParked = 'Keine Verbindung zum Server. Ihre Antworten sind auf diesem Gerät gespeichert und werden automatisch gesendet.';
+  readonly answersWaiting = 'Ihre Antworten zu diesem Fragebogen sind auf diesem Gerät gespeichert und werden gesendet, sobald eine Verbindung besteht.';
 
   questionProgress(current: number, total: number): string {
     return `Frage ${current} von ${total}`;

@@ -97,14 +97,19 @@ export class SurveyState extends StateHolder {
   }
 
   /**
-   * Sends the answers, keyed by question id in the order in which they were first given:
-   * {"answers": {"<id>": {"value": n}, …}}. Completes when the backend accepted them.
+   * The body of a submission: the answers keyed by question id in the order in which they were
+   * first given, {"answers": {"<id>": {"value": n}, …}}.
    */
-  submit(answers: ReadonlyMap<string, number>): Promise<void> {
+  answersBody(answers: ReadonlyMap<string, number>): Uint8Array {
     const body: SurveyResponseInput = {
       answers: { additionalData: new Map([...answers].map(([id, value]) => [id, { value }])) },
     };
-    return this._api().api.survey.postAsync(body);
+    return this._api().api.survey.toPostRequestInformation(body).content ?? new Uint8Array();
+  }
+
+  /** Sends a body made by `answersBody`; the key lets the backend recognise a repeat. Completes when accepted. */
+  submit(body: Uint8Array, idempotencyKey: string): Promise<void> {
+    return this._api().api.survey.postBytesAsync(body, idempotencyKey);
   }
 
   /** Forgets everything (logout), so that a next patient never sees it; running refreshes are dropped. */

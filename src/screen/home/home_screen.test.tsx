@@ -14,12 +14,15 @@ const MIN = 60_000;
 describe('HomeScreen', () => {
   const server = useHttpTestServer();
   let status: Record<string, unknown> | ScriptedResponse = {};
+  let post: ScriptedResponse = { status: 204 };
   let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 
   beforeEach(() => {
     jest.useFakeTimers({ now: NOW });
     status = {};
+    post = { status: 204 };
     server.setFallback((request) => {
+      if (request.method === 'POST') return post;
       if (request.url === '/api/survey') return { status: 204 };
       return 'status' in status && typeof status.status === 'number' ? (status as ScriptedResponse) : jsonResponse(200, status);
     });
@@ -187,6 +190,34 @@ describe('HomeScreen', () => {
     await settle();
     expect(screen.getByText('Der Status Ihrer Befragung konnte nicht geladen werden.')).toBeOnTheScreen();
     expect(screen.getByText('hat Veränderungen oder neue Auffälligkeiten erkannt', { exact: false })).toBeOnTheScreen();
+  });
+
+  /** Parks answers while the server answers 503 (the automatic retry then waits 30 s), then presses "Jetzt senden". */
+  async function parkAndSend(answer: ScriptedResponse) {
+    const session = await open({ alarm: false });
+    const savedAt = Date.parse('2025-03-03T06:05:00+01:00');
+    post = { status: 503 };
+    await act(() => session.outbox.park({ identityId: 'x', body: '{"answers":{"q":{"value":1}}}', idempotencyKey: 'k-1', savedAt }));
+    expect(screen.getByText('Antworten warten auf den Versand')).toBeOnTheScreen();
+    expect(screen.getByText('Ihre Antworten vom 03.03.2025, 06:05 Uhr werden gesendet, sobald eine Verbindung besteht.')).toBeOnTheScreen();
+    post = answer;
+    fireEvent.press(screen.getByRole('button', { name: 'Jetzt senden' }));
+    await settle();
+    expect(screen.queryByText('Antworten warten auf den Versand')).toBeNull();
+    expect(server.requests.filter((r) => r.method === 'POST').at(-1)?.headers['idempotency-key']).toBe('k-1');
+  }
+
+  it('sends waiting answers on request, and the card goes', async () => {
+    await parkAndSend({ status: 204 });
+    expect(screen.queryByText('Ihre Antworten konnten nicht übermittelt werden.')).toBeNull();
+  });
+
+  it('shows the backend\'s refusal of waiting answers until it is confirmed', async () => {
+    await parkAndSend(jsonResponse(409, { detail: 'Dieser Fragebogen wurde bereits beantwortet.' }, { 'Content-Type': 'application/problem+json' }));
+    expect(screen.getByText('Ihre Antworten konnten nicht übermittelt werden.')).toBeOnTheScreen();
+    expect(screen.getByText('Dieser Fragebogen wurde bereits beantwortet.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    expect(screen.queryByText('Dieser Fragebogen wurde bereits beantwortet.')).toBeNull();
   });
 
   it('a failed first load says so and offers another try', async () => {

@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import type { SurveyStatusResponse } from '@/api/client/models/survey_status_response';
 import { FilledButton } from '@/components/filled_button';
@@ -9,6 +9,7 @@ import { useSnackBar } from '@/components/snack_bar_host';
 import { SurveyStatusHeader } from '@/components/survey_status_header';
 import { useL10n } from '@/l10n/l10n';
 import { useAppRouter } from '@/router';
+import { SurveyOutbox } from '@/state/survey_outbox';
 import { SurveyState } from '@/state/survey_state';
 import { inter, useAppTheme } from '@/theme';
 import { useHolder } from '@/utils/holders';
@@ -128,6 +129,7 @@ export function HomeScreen() {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void updateSurveyStatus(true, true)} />}
     >
       <SurveyStatusHeader status={shownStatus} />
+      <OutboxCard />
       <Body
         status={shownStatus}
         now={state.now()}
@@ -136,6 +138,52 @@ export function HomeScreen() {
         onRefresh={() => void updateSurveyStatus(true, true)}
       />
     </ScrollView>
+  );
+}
+
+/** Answers kept on the device until they could be sent, or the backend's refusal of them. */
+function OutboxCard() {
+  const outbox = useHolder(SurveyOutbox);
+  const { app } = useL10n();
+  const pending = outbox.pending;
+  const refusal = outbox.refusal;
+  if (refusal !== undefined) {
+    return (
+      <Card mode="outlined" style={styles.card} accessibilityRole="alert">
+        <Card.Title title={app.answersRefused} titleVariant="titleMedium" titleNumberOfLines={3} />
+        {refusal === '' ? null : (
+          <Card.Content>
+            <Text variant="bodyLarge">{refusal}</Text>
+          </Card.Content>
+        )}
+        <Card.Actions>
+          <Button accessibilityLabel={app.ok} onPress={() => { outbox.acknowledgeRefusal(); }} contentStyle={styles.refreshContent}>
+            {app.ok}
+          </Button>
+        </Card.Actions>
+      </Card>
+    );
+  }
+  if (pending === undefined) return null;
+  return (
+    <Card mode="outlined" style={styles.card}>
+      <Card.Title title={app.answersWaitingTitle} titleVariant="titleMedium" titleNumberOfLines={3} />
+      <Card.Content>
+        <Text variant="bodyLarge">{app.answersWaitingText(format(new Date(pending.savedAt), 'dd.MM.yyyy, HH:mm'))}</Text>
+      </Card.Content>
+      <Card.Actions>
+        <Button
+          mode="contained-tonal"
+          accessibilityLabel={app.sendNow}
+          loading={outbox.isSending}
+          disabled={outbox.isSending}
+          onPress={() => void outbox.sendPending()}
+          contentStyle={styles.refreshContent}
+        >
+          {app.sendNow}
+        </Button>
+      </Card.Actions>
+    </Card>
   );
 }
 
@@ -185,4 +233,5 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, paddingBottom: 24, gap: 16 },
   surveyButton: { alignSelf: 'stretch', borderRadius: 999 },
   refreshContent: { minHeight: 48 },
+  card: { marginHorizontal: 24, marginBottom: 16 },
 });

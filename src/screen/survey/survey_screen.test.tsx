@@ -1,4 +1,4 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { jsonResponse, useHttpTestServer, type RecordedRequest, type ScriptedResponse } from '@test/http_test_server';
 import { appRoutes } from '@test/router_fixtures';
@@ -53,7 +53,7 @@ describe('SurveyScreen', () => {
     await settle();
     if (how === 'pushed') {
       await screen.findByText('Bildschirm home');
-      void session.router.push('/survey');
+      act(() => { void session.router.push('/survey'); });
       await settle();
     }
     await settle();
@@ -119,7 +119,7 @@ describe('SurveyScreen', () => {
   });
 
   it.each<[string, ScriptedResponse, string]>([
-    ['a server error', { status: 500 }, 'Fehler beim Laden des Fragebogens: Der Server der Klinik hat mit einem Fehler geantwortet. Bitte versuchen Sie es später erneut.'],
+    ['a conflict', jsonResponse(409, {}, { 'Content-Type': 'application/problem+json' }), 'Ihre Antworten konnten nicht übermittelt werden. Der Server der Klinik hat mit einem Fehler geantwortet. Bitte versuchen Sie es später erneut.'],
     [
       'a refusal with a reason',
       jsonResponse(422, { detail: 'Bitte beantworten Sie alle Fragen.' }, { 'Content-Type': 'application/problem+json' }),

@@ -12,6 +12,7 @@ import { Logger } from '@/config/logger_setup';
 import { useL10n } from '@/l10n/l10n';
 import { useAppRouter } from '@/router';
 import { AuthState } from '@/services/auth_state';
+import { bodyText, isWorthRetrying, SurveyOutbox, type SurveyDraft } from '@/state/survey_outbox';
 import { SurveyState } from '@/state/survey_state';
 import { useHolder, useService } from '@/utils/holders';
 
@@ -19,7 +20,10 @@ import { failureReason, isRefusal, isUnauthorized } from './failure_reason';
 
 const log = new Logger('SurveyScreen');
 
-type Load = { phase: 'loading' } | { phase: 'failed'; reason: string } | { phase: 'done'; survey: Survey | undefined };
+type Load =
+  | { phase: 'loading' }
+  | { phase: 'failed'; reason: string }
+  | { phase: 'done'; survey: Survey | undefined; availableUntil: string; draft: SurveyDraft | undefined; waiting: boolean };
 
 type AskedQuestion = Question & { id: string };
 
@@ -37,6 +41,7 @@ function errorKind(error: unknown): string {
 /** The open questionnaire, one question at a time; the answers are sent once. */
 export function SurveyScreen() {
   const state = useService(SurveyState);
+  const outbox = useService(SurveyOutbox);
   const auth = useHolder(AuthState);
   const router = useAppRouter();
   const snackBar = useSnackBar();
@@ -81,8 +86,12 @@ export function SurveyScreen() {
     }
     const until = state.surveyStatus?.availableUntil;
     if (until === undefined || until.epochMs <= state.now()) return 'closed';
-    return { phase: 'done', survey: state.survey };
-  }, [state, texts]);
+    const identityId = auth.identityId ?? '';
+    const availableUntil = until.toIsoString();
+    // Answers already waiting in the outbox are this period's: they are not asked again.
+    const waiting = outbox.pending?.identityId === identityId;
+    return { phase: 'done', survey: state.survey, availableUntil, draft: outbox.draftFor(identityId, availableUntil), waiting };
+  }, [state, texts, auth, outbox]);
 
   const applyLoad = useCallback(
     (result: Load | 'closed') => {
@@ -107,33 +116,47 @@ export function SurveyScreen() {
       if (submitting.current) return;
       submitting.current = true;
       setIsSubmitting(true);
+      const body = state.answersBody(answers);
+      const idempotencyKey = outbox.newIdempotencyKey();
       try {
-        await state.submit(answers);
+        await state.submit(body, idempotencyKey);
       } catch (error: unknown) {
         // The error's text form carries status and headers, never the answers.
         log.fine(`Survey submission error: ${errorKind(error)}`);
         submitting.current = false;
-        if (!shown.current) return;
-        setIsSubmitting(false);
         if (isUnauthorized(error)) {
-          // The access token ran out while the patient answered: unlocking gets a new one.
+          // The access token ran out while the patient answered: unlocking gets a new one, and the draft brings the answers back.
+          setIsSubmitting(false);
           auth.lock();
           return;
         }
+        if (isWorthRetrying(error)) {
+          // No connection or a server fault: the very same request is kept and sent later.
+          await outbox.park({ identityId: auth.identityId ?? '', body: bodyText(body), idempotencyKey, savedAt: state.now() });
+          if (!isShown()) return;
+          setIsSaved(true);
+          await close();
+          snackBar.show(texts.answersParked);
+          return;
+        }
+        if (!isShown()) return;
+        setIsSubmitting(false);
         const reason = failureReason(error, texts);
         snackBar.show(isRefusal(error) ? `${texts.submitFailed} ${reason}` : texts.errorLoadingSurvey(reason));
         return;
       }
+      outbox.dropDraft();
       if (!isShown()) return;
       setIsSubmitting(false);
       setIsSaved(true);
       await close();
       snackBar.show(texts.answersSaved);
     },
-    [auth, close, state, snackBar, texts],
+    [auth, close, state, outbox, snackBar, texts],
   );
 
-  const survey = load.phase === 'done' ? load.survey : undefined;
+  const done = load.phase === 'done' ? load : undefined;
+  const survey = done?.survey;
   const title = survey?.title !== undefined && survey.title !== '' ? survey.title : texts.survey;
   const questions = survey === undefined ? [] : answerableQuestions(survey);
 
@@ -155,6 +178,12 @@ export function SurveyScreen() {
         ) : null}
       </>
     );
+  } else if (load.waiting) {
+    body = (
+      <Text variant="titleMedium" style={styles.message}>
+        {texts.answersWaiting}
+      </Text>
+    );
   } else if (isSaved) {
     body = (
       <Text variant="titleMedium" accessibilityLiveRegion="polite" style={styles.message}>
@@ -175,7 +204,17 @@ export function SurveyScreen() {
         <Appbar.Content title={load.phase === 'done' ? title : texts.survey} accessibilityRole="header" />
       </Appbar.Header>
       {body === undefined ? (
-        <SurveyForm questions={questions} onSubmit={onSubmit} isSubmitting={isSubmitting} />
+        <SurveyForm
+          questions={questions}
+          onSubmit={onSubmit}
+          isSubmitting={isSubmitting}
+          initialAnswers={done?.draft === undefined ? undefined : new Map(done.draft.answers)}
+          initialPage={done?.draft?.page}
+          onProgress={(answers, page) => {
+            if (done === undefined) return;
+            outbox.saveDraft({ identityId: auth.identityId ?? '', availableUntil: done.availableUntil, answers: [...answers], page });
+          }}
+        />
       ) : (
         <View style={styles.centred}>{body}</View>
       )}
