@@ -1,5 +1,5 @@
 import { interpolateRgb } from 'd3-interpolate';
-import { scaleLinear, scaleTime } from 'd3-scale';
+import { scaleLinear } from 'd3-scale';
 import { format } from 'date-fns/format';
 
 import type { HistoryDto } from '@/api/client/models/history_dto';
@@ -17,6 +17,18 @@ export const CHART_HEIGHT = 400;
 export const PLOT_TOP = 36;
 export const PLOT_BOTTOM = CHART_HEIGHT - 32;
 export const DOT_DIAMETER = 13;
+const two = (n: number) => (n < 10 ? `0${String(n)}` : String(n));
+
+/** "dd.MM.yy" in local time; by hand, since it runs for every point of a long history. */
+export function shortDate(date: Date): string {
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${two(date.getFullYear() % 100)}`;
+}
+
+/** "dd.MM.yyyy" in local time. */
+export function longDate(date: Date): string {
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${String(date.getFullYear())}`;
+}
+
 /** A label of "dd.MM.yy" takes about this much width at the axis' text size, with a gap. */
 const LABEL_SPACE = 58;
 
@@ -39,6 +51,20 @@ export function historyPoints(history: HistoryDto | undefined): Point[] {
 /** The two colours from value 0 to value 100: the light colour always marks the favourable end. */
 export function scaleColors(isFunctionalScale: boolean): readonly [string, string] {
   return isFunctionalScale ? [BAD_COLOR, GOOD_COLOR] : [GOOD_COLOR, BAD_COLOR];
+}
+
+const ramps = new Map<boolean, readonly string[]>();
+
+/** The ramp's colour at every whole value 0 to 100 (values are integers), computed once per kind of scale. */
+function colorRamp(isFunctionalScale: boolean): readonly string[] {
+  let table = ramps.get(isFunctionalScale);
+  if (table === undefined) {
+    const [low, high] = scaleColors(isFunctionalScale);
+    const interpolate = interpolateRgb(low, high);
+    table = Array.from({ length: 101 }, (_, v) => interpolate(v / 100));
+    ramps.set(isFunctionalScale, table);
+  }
+  return table;
 }
 
 function clamp(value: number): number {
@@ -77,21 +103,23 @@ export function layoutChart(points: readonly Point[], isFunctionalScale: boolean
     if (t < first) first = t;
     if (t > last) last = t;
   }
-  const x = scaleTime().domain([new Date(first), new Date(last)]).range([plotLeft, plotRight]);
+  // A time scale over the instants, kept as milliseconds: the same mapping, without a Date per call.
+  const x = scaleLinear().domain([first, last]).range([plotLeft, plotRight]);
   const y = scaleLinear().domain([0, 100]).range([PLOT_BOTTOM, PLOT_TOP]);
-  const [low, high] = scaleColors(isFunctionalScale);
-  const ramp = interpolateRgb(low, high);
+  const ramp = colorRamp(isFunctionalScale);
   const marks: Mark[] = points.map((point) => {
     const value = clamp(point.value);
-    return { x: x(point.date), y: y(value), color: ramp(value / 100), point };
+    return { x: x(point.date.getTime()), y: y(value), color: ramp[Math.round(value)]!, point };
   });
   // Labels are thinned from left to right, in time order, so that none overlap.
-  const byTime = [...marks].sort((a, b) => a.x - b.x);
+  // Histories arrive in time order; sorting is needed only when they do not.
+  const ordered = marks.every((mark, i) => i === 0 || marks[i - 1]!.x <= mark.x);
+  const byTime = ordered ? marks : [...marks].sort((a, b) => a.x - b.x);
   let lastLabel = -Infinity;
   const ticks: Tick[] = byTime.map((mark) => {
     const labelShown = mark.x - lastLabel >= LABEL_SPACE;
     if (labelShown) lastLabel = mark.x;
-    return { x: mark.x, label: format(mark.point.date, 'dd.MM.yy'), labelShown };
+    return { x: mark.x, label: shortDate(mark.point.date), labelShown };
   });
   return { marks, ticks, plotLeft, plotRight };
 }
@@ -108,7 +136,8 @@ export function nearestMark(marks: readonly Mark[], x: number): Mark | undefined
 /** The facts of the summary: the newest value, its change against the one before, and the range. */
 export function summaryParts(points: readonly Point[], isFunctionalScale: boolean): ChartSummaryParts | undefined {
   if (points.length === 0) return undefined;
-  const byTime = [...points].sort((a, b) => a.date.getTime() - b.date.getTime());
+  const ordered = points.every((p, i) => i === 0 || points[i - 1]!.date.getTime() <= p.date.getTime());
+  const byTime = ordered ? points : [...points].sort((a, b) => a.date.getTime() - b.date.getTime());
   const newest = byTime[byTime.length - 1]!;
   const before = byTime.length > 1 ? byTime[byTime.length - 2] : undefined;
   let lowest = Infinity;
@@ -119,12 +148,12 @@ export function summaryParts(points: readonly Point[], isFunctionalScale: boolea
   }
   return {
     lastValue: newest.value,
-    lastDate: format(newest.date, 'dd.MM.yyyy'),
+    lastDate: longDate(newest.date),
     change: before === undefined ? undefined : newest.value - before.value,
     isFunctionalScale,
     lowest,
     highest,
-    firstDate: format(byTime[0]!.date, 'dd.MM.yyyy'),
+    firstDate: longDate(byTime[0]!.date),
   };
 }
 

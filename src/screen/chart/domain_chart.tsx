@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -14,6 +13,7 @@ import {
   PLOT_BOTTOM,
   PLOT_TOP,
   scaleColors,
+  shortDate,
   type Mark,
   type Point,
 } from './chart_model';
@@ -108,7 +108,7 @@ export function DomainChart({ points, isFunctionalScale, summary }: DomainChartP
 
 function Tooltip({ mark, width }: { mark: Mark; width: number }) {
   const theme = useTheme();
-  const text = `${format(mark.point.date, 'dd.MM.yy')}: ${String(mark.point.value)}`;
+  const text = `${shortDate(mark.point.date)}: ${String(mark.point.value)}`;
   const boxWidth = 96;
   // Aligned at its top centre above the dot, kept inside the chart.
   const left = Math.min(Math.max(0, mark.x - boxWidth / 2), Math.max(0, width - boxWidth));
