@@ -31,7 +31,14 @@ describe('MyApp', () => {
       </MyApp>,
     );
     expect(screen.getByLabelText('Die App wird gestartet')).toBeOnTheScreen();
-    const auth = new AuthState({ store: new MemorySecureStore(), router: { refresh: () => undefined }, setBaseUrl: () => undefined });
+    const auth = new AuthState({
+      store: new MemorySecureStore(),
+      router: { refresh: () => undefined },
+      setBaseUrl: () => undefined,
+      api: () => {
+        throw new Error('No backend in this test');
+      },
+    });
     await act(async () => {
       start.resolve(new HolderRegistry().register(AuthState, auth));
       await start.promise;

@@ -4,7 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { paperSettings } from '@/components/app_icon';
 import { L10nProvider, SUPPORTED_LOCALE, useL10n } from '@/l10n/l10n';
+import { userActivity } from '@/platform/user_activity';
 import { buildAppTheme, interFonts } from '@/theme';
 import { HolderProvider, type HolderRegistry } from '@/utils/holders';
 
@@ -44,18 +46,21 @@ export function MyApp({ start, children }: MyAppProps) {
     };
   }, [start]);
 
+  const { RootView } = userActivity;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme}>
-        <L10nProvider locale={SUPPORTED_LOCALE}>
-          {state.phase === 'ready' && fontsSettled ? (
-            <HolderProvider registry={state.holders}>{children}</HolderProvider>
-          ) : (
-            <StartScreen failed={state.phase === 'failed'} />
-          )}
-        </L10nProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <RootView>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <L10nProvider locale={SUPPORTED_LOCALE}>
+            {state.phase === 'ready' && fontsSettled ? (
+              <HolderProvider registry={state.holders}>{children}</HolderProvider>
+            ) : (
+              <StartScreen failed={state.phase === 'failed'} />
+            )}
+          </L10nProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </RootView>
   );
 }
 

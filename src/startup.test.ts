@@ -28,6 +28,9 @@ function setup(store: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(store)) ports.secureStore.values.set(key, value);
   const calls: string[] = [];
   const apiClient: ApiClientSetup = {
+    get instance(): never {
+      throw new Error('No backend in the start-up tests');
+    },
     setAuthState: () => calls.push('setAuthState'),
     setDeviceId: (id) => calls.push(`setDeviceId ${id}`),
     setBaseUrl: (url) => calls.push(`setBaseUrl ${url}`),
@@ -41,6 +44,13 @@ describe('AppStartup', () => {
   // Start-up installs the console printer; install a silent one first.
   beforeAll(() => {
     LoggerSetup.ensureInitialized(() => undefined);
+  });
+  // Start-up starts the inactivity timer; fake time keeps it from outliving the test.
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
   });
 
   it('on a new device creates and stores the device id before loading an empty session', async () => {
@@ -65,6 +75,18 @@ describe('AppStartup', () => {
     expect(holders.get(AppVersionService).version).toBe('1.0.0');
     expect(holders.get(RegisterState).identity).toBeNull();
     expect(holders.get(SurveyState).isLoaded).toBe(false);
+  });
+
+  it('registers the inactivity lock after loading the session and before reading the version', async () => {
+    const { ports, startup } = setup({ auth_domain: 'https://klinik.example', auth_identity_id: 'ID', auth_identity_secret: 's', device_id: 'dev' });
+    const seen: boolean[] = [];
+    const readVersion = ports.appVersion.getPackageInfo;
+    ports.appVersion.getPackageInfo = () => {
+      seen.push(ports.appLifecycle.hasListeners, startup.authState.hasListeners);
+      return readVersion();
+    };
+    await startup.main();
+    expect(seen).toEqual([true, true]);
   });
 
   it('runs start-up once however often it is asked', async () => {
@@ -114,7 +136,7 @@ describe('surveys follow the session', () => {
     await settle();
     expect(surveyRequests()).toBe(0);
 
-    expect(await auth.checkPin('device', '123456')).toBe(true);
+    expect(await auth.checkPin('device', '123456')).toEqual({ kind: 'accepted' });
     auth.unlock();
     while (!surveys.isLoaded) await settle();
     expect(surveyRequests()).toBe(2);

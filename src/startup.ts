@@ -2,6 +2,7 @@ import type { InternalApiClient } from '@/api/client/internal_api_client';
 import { AppConfig } from '@/config/app_config';
 import { Logger, LoggerSetup } from '@/config/logger_setup';
 import type { PlatformPorts } from '@/platform/ports';
+import { AppLifecycleHandler } from '@/services/app_lifecycle_handler';
 import { AppVersionService } from '@/services/app_version_service';
 import { AuthState, type RouterRefresher } from '@/services/auth_state';
 import { DeviceIdService } from '@/services/device_id_service';
@@ -12,6 +13,7 @@ import { HolderRegistry } from '@/utils/holders';
 
 /** What start-up hands to the process-wide backend client. */
 export interface ApiClientSetup {
+  readonly instance: InternalApiClient;
   setAuthState(state: AuthState): void;
   setDeviceId(id: string): void;
   setBaseUrl(url: string): void;
@@ -23,8 +25,6 @@ export interface StartupDeps<R extends RouterRefresher> {
   createRouter: () => R;
   /** The router's class, under which screens find it in the holders. */
   routerType: abstract new (...args: never[]) => R;
-  /** The backend client the holders talk to; the process-wide one unless a test hands in its own. */
-  api?: () => InternalApiClient;
 }
 
 const log = new Logger('Startup');
@@ -84,6 +84,7 @@ export class AppStartup<R extends RouterRefresher> {
       setBaseUrl: (url) => {
         this._deps.apiClient.setBaseUrl(url);
       },
+      api: () => this._deps.apiClient.instance,
     });
     return this._authState;
   }
@@ -118,12 +119,20 @@ export class AppStartup<R extends RouterRefresher> {
 
   private async _runMain(): Promise<HolderRegistry> {
     await this.initializeAppComponents();
+    const lifecycleHandler = new AppLifecycleHandler({
+      authState: this.authState,
+      lifecycle: this._deps.ports.appLifecycle,
+      activity: this._deps.ports.userActivity,
+    });
+    // The inactivity timer runs from here on, before anybody has unlocked.
+    lifecycleHandler.register();
     const packageInfo = await this._deps.ports.appVersion.getPackageInfo();
-    const surveyState = new SurveyState({ api: this._deps.api });
+    const api = () => this._deps.apiClient.instance;
+    const surveyState = new SurveyState({ api });
     const outbox = new SurveyOutbox({
       store: this._deps.ports.secureStore,
       random: this._deps.ports.random,
-      api: this._deps.api,
+      api,
       onSent: () => {
         surveyState.update().catch(() => undefined);
       },

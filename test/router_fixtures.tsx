@@ -9,23 +9,46 @@ import { MainLayout } from '@/components/main_layout';
 import { RootNavigator } from '@/components/root_navigator';
 import { SnackBarHost } from '@/components/snack_bar_host';
 import { MemorySecureStore } from '@/platform/secure_store/memory';
+import { SecureStoreKeys } from '@/platform/secure_store/types';
 import { AppRouter, createRouter, LOCATIONS, TABS } from '@/router';
-import { AuthState } from '@/services/auth_state';
+import { AuthState, type AuthStateDeps } from '@/services/auth_state';
 import { buildAppTheme } from '@/theme';
 import { HolderProvider, HolderRegistry } from '@/utils/holders';
 
 export type SessionKind = 'none' | 'locked' | 'unlocked';
 
-/** A router and a session in the given state, registered the way start-up registers them. */
-export function routerSetup(kind: SessionKind) {
+export interface RouterSetup<S extends AuthState> {
+  router: AppRouter;
+  auth: S;
+  registry: HolderRegistry;
+}
+
+/**
+ * A router and a session in the given state, registered the way start-up registers them. The
+ * session is loaded from a memory secure store, as start-up loads it.
+ */
+export function routerSetup(kind: SessionKind): Promise<RouterSetup<AuthState>>;
+export function routerSetup<S extends AuthState>(kind: SessionKind, Session: new (deps: AuthStateDeps) => S): Promise<RouterSetup<S>>;
+export async function routerSetup(kind: SessionKind, Session: new (deps: AuthStateDeps) => AuthState = AuthState): Promise<RouterSetup<AuthState>> {
   const router = createRouter();
-  const auth = new AuthState({ store: new MemorySecureStore(), router, setBaseUrl: () => undefined });
-  if (kind !== 'none') {
-    auth.domain = 'https://klinik.example';
-    auth.identityId = '0f8fad5b-d9cb-469f-a165-70867728950e';
-    auth.identitySecret = 'geheim';
-  }
-  auth.isUnlocked = kind === 'unlocked';
+  const stored: Record<string, string> =
+    kind === 'none'
+      ? {}
+      : {
+          [SecureStoreKeys.domain]: 'https://klinik.example',
+          [SecureStoreKeys.identityId]: '0f8fad5b-d9cb-469f-a165-70867728950e',
+          [SecureStoreKeys.identitySecret]: 'geheim',
+        };
+  const auth = new Session({
+    store: new MemorySecureStore(stored),
+    router,
+    setBaseUrl: () => undefined,
+    api: () => {
+      throw new Error('The router fixtures have no backend');
+    },
+  });
+  await auth.initialize();
+  if (kind === 'unlocked') auth.unlock();
   const registry = new HolderRegistry().register(AuthState, auth).register(AppRouter, router);
   return { router, auth, registry };
 }

@@ -44,6 +44,7 @@ describe('ApiClient', () => {
       setBaseUrl: (url) => {
         ApiClient.setBaseUrl(url);
       },
+      api: () => ApiClient.instance,
     });
     ApiClient.setAuthState(auth);
     ApiClient.setDeviceId('dev-7');

@@ -1,7 +1,10 @@
-import { StyleSheet } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import type { HardwareKeyEvent } from '@/platform/hardware_keys/types';
+import { dialogFocus as platformDialogFocus } from '@/platform/dialog_focus';
+import type { DialogFocus } from '@/platform/dialog_focus/types';
+import type { HardwareKeyEvent, HardwareKeysPlatform } from '@/platform/hardware_keys/types';
 import { useHardwareKeys } from '@/platform/hardware_keys/use_hardware_keys';
 
 export interface AlertDialogAction {
@@ -19,6 +22,9 @@ export interface AlertDialogProps {
    * Escape. Without it the dialog can only be closed by its buttons.
    */
   onDismiss?: () => void;
+  /** The key stream to take while shown; the same one the PIN entry behind it listens to. */
+  hardwareKeys?: HardwareKeysPlatform;
+  dialogFocus?: DialogFocus;
 }
 
 /**
@@ -31,7 +37,25 @@ export function AlertDialog({ visible, ...props }: AlertDialogProps) {
   return <ShownAlertDialog {...props} />;
 }
 
-function ShownAlertDialog({ title, text, actions, onDismiss }: Omit<AlertDialogProps, 'visible'>) {
+function ShownAlertDialog({
+  title,
+  text,
+  actions,
+  onDismiss,
+  hardwareKeys,
+  dialogFocus = platformDialogFocus,
+}: Omit<AlertDialogProps, 'visible'>) {
+  // The dialog takes the focus once its content is drawn (the portal draws it after this component)
+  // and gives it back to where it was when the content goes. Views hand their ref on as a plain
+  // callback (null when removed), so the give-back is kept here rather than returned.
+  const giveBack = useRef<(() => void) | null>(null);
+  const content = useCallback(
+    (node: View | null) => {
+      giveBack.current?.();
+      giveBack.current = node === null ? null : dialogFocus.takeFocus(node);
+    },
+    [dialogFocus],
+  );
   const keyCapture = useHardwareKeys((event: HardwareKeyEvent) => {
     if (event.key === 'Escape') {
       if (event.type === 'down') onDismiss?.();
@@ -39,34 +63,36 @@ function ShownAlertDialog({ title, text, actions, onDismiss }: Omit<AlertDialogP
     }
     if (event.key === 'Tab' || event.key === 'Enter' || event.key === ' ') return false;
     return event.character !== null;
-  });
+  }, hardwareKeys);
   const dismissable = onDismiss !== undefined;
   return (
     <Portal>
       <Dialog visible dismissable={dismissable} dismissableBackButton={dismissable} onDismiss={onDismiss} style={styles.dialog}>
         {keyCapture}
-        {title !== undefined ? (
-          <Dialog.Title accessibilityRole="header" testID="alert-dialog-title">
-            {title}
-          </Dialog.Title>
-        ) : null}
-        {text !== undefined ? (
-          <Dialog.Content>
-            <Text variant="bodyMedium">{text}</Text>
-          </Dialog.Content>
-        ) : null}
-        <Dialog.Actions>
-          {actions.map((action) => (
-            <Button
-              key={action.label}
-              onPress={action.onPress}
-              accessibilityLabel={action.label}
-              contentStyle={styles.action}
-            >
-              {action.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
+        <View ref={content}>
+          {title !== undefined ? (
+            <Dialog.Title accessibilityRole="header" testID="alert-dialog-title">
+              {title}
+            </Dialog.Title>
+          ) : null}
+          {text !== undefined ? (
+            <Dialog.Content style={title === undefined ? styles.untitled : undefined}>
+              <Text variant="bodyMedium">{text}</Text>
+            </Dialog.Content>
+          ) : null}
+          <Dialog.Actions>
+            {actions.map((action) => (
+              <Button
+                key={action.label}
+                onPress={action.onPress}
+                accessibilityLabel={action.label}
+                contentStyle={styles.action}
+              >
+                {action.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -74,6 +100,8 @@ function ShownAlertDialog({ title, text, actions, onDismiss }: Omit<AlertDialogP
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 560, width: '90%', alignSelf: 'center' },
+  // Without a title the text needs the space at the top the title would have had.
+  untitled: { paddingTop: 24 },
   // Touch targets of at least 48 points.
   action: { minHeight: 48, minWidth: 64 },
 });

@@ -14,7 +14,7 @@ function RegisterRoute() {
 
 describe('FormScreen', () => {
   it('shows its title and form, and goes back to where it was pushed from', async () => {
-    const setup = routerSetup('unlocked');
+    const setup = await routerSetup('unlocked');
     const view = renderRouter(appRoutes(setup.registry, { 'profile/name': NameRoute }), { initialUrl: '/more' });
     await screen.findByText('Bildschirm more');
     act(() => { void setup.router.push('/profile/name'); });
@@ -27,7 +27,7 @@ describe('FormScreen', () => {
   });
 
   it('has no back button when nothing lies below it', async () => {
-    const setup = routerSetup('none');
+    const setup = await routerSetup('none');
     renderRouter(appRoutes(setup.registry, { register: RegisterRoute }), { initialUrl: '/register' });
     expect(await screen.findByRole('header', { name: 'Meine Daten prüfen' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Zurück' })).not.toBeOnTheScreen();

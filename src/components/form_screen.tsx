@@ -18,14 +18,16 @@ export function FormScreen({ title, form }: FormScreenProps) {
     <View style={styles.page}>
       <Appbar.Header>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction
+          // An action with Paper's own back icon would bypass the app's icon settings.
+          <Appbar.Action
+            icon="arrow-left"
             accessibilityLabel="Zurück"
             onPress={() => {
               router.pop();
             }}
           />
         ) : null}
-        <Appbar.Content title={title} accessibilityRole="header" />
+        <Appbar.Content title={title} />
       </Appbar.Header>
       <View style={styles.body}>{form}</View>
     </View>

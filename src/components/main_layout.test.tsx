@@ -29,9 +29,9 @@ function statefulTab(name: string) {
   };
 }
 
-function start(initialUrl: string) {
+async function start(initialUrl: string) {
   mounts = {};
-  const setup = routerSetup('unlocked');
+  const setup = await routerSetup('unlocked');
   const view = renderRouter(
     appRoutes(setup.registry, {
       '(tabs)/home/index': statefulTab('home'),
@@ -49,7 +49,7 @@ describe('MainLayout', () => {
   });
 
   it('shows the four destinations in order and marks the current one', async () => {
-    start('/wellbeing');
+    await start('/wellbeing');
     await screen.findByText('Bildschirm wellbeing');
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.props.accessibilityLabel as string)).toEqual(['Start', 'Mein Befinden', 'Ratgeber', 'Mehr']);
@@ -59,7 +59,7 @@ describe('MainLayout', () => {
 
   it('keeps each tab as the user left it, scroll position and typed text included', async () => {
     const user = userEvent.setup({ advanceTimers: (ms) => { jest.advanceTimersByTime(ms); } });
-    const { view } = start('/guide');
+    const { view } = await start('/guide');
     await screen.findByText('Bildschirm guide');
     await user.type(screen.getByLabelText('Notiz guide'), 'Kopfweh');
     fireEvent.scroll(screen.getByTestId('scroll-guide'), { nativeEvent: { contentOffset: { x: 0, y: 300 } } });
@@ -76,14 +76,14 @@ describe('MainLayout', () => {
   });
 
   it('creates a tab\'s screen on its first visit', async () => {
-    start('/home');
+    await start('/home');
     await screen.findByText('Bildschirm home');
     expect(mounts.wellbeing).toBeUndefined();
   });
 
   it('changes nothing when the selected destination is picked again', async () => {
     const user = userEvent.setup({ advanceTimers: (ms) => { jest.advanceTimersByTime(ms); } });
-    const { view } = start('/wellbeing');
+    const { view } = await start('/wellbeing');
     await screen.findByText('Bildschirm wellbeing');
     await user.type(screen.getByLabelText('Notiz wellbeing'), 'gut');
     const before = JSON.stringify(view.getRouterState());
@@ -96,7 +96,7 @@ describe('MainLayout', () => {
   });
 
   it('is covered by a screen pushed on the root stack', async () => {
-    const { router } = start('/home');
+    const { router } = await start('/home');
     await screen.findByText('Bildschirm home');
     act(() => { void router.push('/profile'); });
     expect(await screen.findByText('Bildschirm profile')).toBeOnTheScreen();

@@ -121,7 +121,9 @@ describe('entering a PIN', () => {
 describe('hardware keys', () => {
   it.each<[string, string, string | null | undefined, boolean, number]>([
     ['a digit', '7', undefined, true, 1],
-    ['a letter, taken as it is', 'a', undefined, true, 1],
+    ['a letter, left to the rest of the app', 'a', undefined, false, 0],
+    ['a space, which activates a focused button', ' ', undefined, false, 0],
+    ['a digit of another script', '٣', undefined, false, 0],
     ['Backspace', 'Backspace', null, true, 0],
     ['an arrow key, left to the rest of the app', 'ArrowLeft', null, false, 0],
     ['a modifier', 'Shift', null, false, 0],

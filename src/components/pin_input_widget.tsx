@@ -34,6 +34,10 @@ export interface PinInputWidgetProps {
   haptics?: HapticsPlatform;
 }
 
+function isDigit(character: string): boolean {
+  return character.length === 1 && character >= '0' && character <= '9';
+}
+
 // Flutter's and Material's ease-out curve.
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
@@ -100,7 +104,7 @@ export function PinInputWidget({
 
   const onInput = useCallback(
     (character: string) => {
-      if (valueRef.current.length >= length) return;
+      if (!isDigit(character) || valueRef.current.length >= length) return;
       const next = valueRef.current + character;
       setValue(next);
       if (next.length === length) {
@@ -125,7 +129,9 @@ export function PinInputWidget({
         onBackspace();
         return true;
       }
-      if (event.character !== null) {
+      // Only digits enter a PIN: one with a letter could never be typed on the numpad again.
+      // Other characters (Space on a focused button, letters) stay with the rest of the app.
+      if (event.character !== null && isDigit(event.character)) {
         onInput(event.character);
         return true;
       }
@@ -163,11 +169,18 @@ export function PinInputWidget({
           {errorText}
         </Text>
       )}
-      {hasTitle && <Text variant="bodyMedium">{title}</Text>}
+      {hasTitle && (
+        <Text variant="bodyMedium" style={styles.title}>
+          {title}
+        </Text>
+      )}
       <View
         style={styles.dots}
         accessible
+        // A progress bar: a role that may carry a name, so the count is announced on every platform.
+        accessibilityRole="progressbar"
         accessibilityLabel={auth.pinProgress(entered, length)}
+        accessibilityValue={{ min: 0, max: length, now: entered }}
         accessibilityLiveRegion="polite"
       >
         {Array.from({ length }, (_unused, index) => (
@@ -188,7 +201,9 @@ export function PinInputWidget({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 32, alignSelf: 'stretch' },
-  error: { fontSize: 16, textAlign: 'center' },
+  error: { fontSize: 16, textAlign: 'center', paddingHorizontal: 16 },
+  // A prompt that wraps (the PIN confirmation's) stays centred over the dots.
+  title: { textAlign: 'center', paddingHorizontal: 16 },
   dots: { flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 18, height: 18, borderRadius: 9, marginHorizontal: 8 },
   numpad: { alignSelf: 'stretch', paddingHorizontal: 16 },

@@ -46,7 +46,9 @@ export function RepeatedTapDetector({ requiredTaps, onRepeatedTap, children }: R
   };
 
   return (
-    <Pressable onPressIn={onPressIn} onPress={onPress} style={styles.target}>
+    // A hidden gesture for touch only: no stop in the Tab order, and screen readers meet the text
+    // itself (a title keeps its heading role).
+    <Pressable onPressIn={onPressIn} onPress={onPress} focusable={false} accessible={false} style={styles.target}>
       {children}
     </Pressable>
   );

@@ -5,10 +5,11 @@ import { Button } from 'react-native-paper';
 
 import { MissingNavigationObject } from '@/components/navigation_error';
 import { useAppRouter, useHandedObject } from '@/router';
+import { AuthState } from '@/services/auth_state';
 import { appRoutes, routerSetup, type SessionKind } from '@test/router_fixtures';
 
-function start(kind: SessionKind, initialUrl: string, screens = {}) {
-  const setup = routerSetup(kind);
+async function start(kind: SessionKind, initialUrl: string, screens = {}) {
+  const setup = await routerSetup(kind);
   const view = renderRouter(appRoutes(setup.registry, screens), { initialUrl });
   return { ...setup, view, location: () => decodeURIComponent(view.getPathnameWithParams()) };
 }
@@ -47,18 +48,18 @@ describe('the guard of the root layout', () => {
     ['none', '/app/pin-reset/abc', '/pin-reset/abc', 'pin-reset/[token]'],
     ['unlocked', '/app/confirm-email/42?code=xyz', '/confirm-email/42?code=xyz', 'confirm-email/[id]'],
   ])('%s session opening %s ends on %s', async (kind, initialUrl, expected, screenName) => {
-    const { location } = start(kind, initialUrl);
+    const { location } = await start(kind, initialUrl);
     expect(await screen.findByText(`Bildschirm ${screenName}`)).toBeOnTheScreen();
     expect(location()).toBe(expected);
   });
 
   it('hands the link\'s path and query parameters to the screen', async () => {
-    start('locked', '/app/confirm-email/42?code=xyz');
+    await start('locked', '/app/confirm-email/42?code=xyz');
     expect(await screen.findByText('Parameter {"id":"42","code":"xyz"}')).toBeOnTheScreen();
   });
 
   it('leads to the wanted location after unlocking', async () => {
-    const { auth, location } = start('locked', '/');
+    const { auth, location } = await start('locked', '/');
     await screen.findByText('Bildschirm unlock');
     act(() => { auth.unlock(); });
     expect(await screen.findByText('Bildschirm home')).toBeOnTheScreen();
@@ -66,7 +67,7 @@ describe('the guard of the root layout', () => {
   });
 
   it('restores a location after unlocking without its query parameters', async () => {
-    const { auth, location } = start('locked', '/webview?title=FAQ&url=https://x.example');
+    const { auth, location } = await start('locked', '/webview?title=FAQ&url=https://x.example');
     await screen.findByText('Bildschirm unlock');
     expect(location()).toBe('/unlock?target=/webview');
     act(() => { auth.unlock(); });
@@ -75,7 +76,7 @@ describe('the guard of the root layout', () => {
   });
 
   it('locks while a screen is pushed over a tab and returns to that tab', async () => {
-    const { auth, router, location } = start('unlocked', '/more');
+    const { auth, router, location } = await start('unlocked', '/more');
     await screen.findByText('Bildschirm more');
     act(() => { void router.push('/profile'); });
     await screen.findByText('Bildschirm profile');
@@ -95,7 +96,7 @@ describe('the guard of the root layout', () => {
     ['Mein Befinden', 'wellbeing'],
     ['Mehr', 'more'],
   ])('locks on the tab "%s" picked in the tab bar and returns to it after unlocking', async (label, tab) => {
-    const { auth, location } = start('unlocked', '/home');
+    const { auth, location } = await start('unlocked', '/home');
     await screen.findByText('Bildschirm home');
     fireEvent.press(screen.getByRole('tab', { name: label }));
     expect(await screen.findByText(`Bildschirm ${tab}`)).toBeOnTheScreen();
@@ -110,7 +111,7 @@ describe('the guard of the root layout', () => {
   });
 
   it.each(['/profile', '/unlock'])('sends a logout on %s to the QR scan', async (initialUrl) => {
-    const { auth, location } = start(initialUrl === '/unlock' ? 'locked' : 'unlocked', initialUrl);
+    const { auth, location } = await start(initialUrl === '/unlock' ? 'locked' : 'unlocked', initialUrl);
     await screen.findByText(`Bildschirm ${initialUrl.slice(1)}`);
     await act(() => auth.logout());
     expect(await screen.findByText('Bildschirm scan')).toBeOnTheScreen();
@@ -118,17 +119,26 @@ describe('the guard of the root layout', () => {
   });
 
   it('re-applies the rules when the router is refreshed', async () => {
-    const { auth, router, location } = start('locked', '/unlock?target=/survey');
+    /** A session whose unlocking does not notify: only the refresh makes the guard look again. */
+    class QuietSession extends AuthState {
+      quietlyUnlocked = false;
+
+      override get isUnlocked(): boolean {
+        return this.quietlyUnlocked || super.isUnlocked;
+      }
+    }
+    const setup = await routerSetup('locked', QuietSession);
+    const view = renderRouter(appRoutes(setup.registry), { initialUrl: '/unlock?target=/survey' });
+    const location = () => decodeURIComponent(view.getPathnameWithParams());
     await screen.findByText('Bildschirm unlock');
-    // A change that does not notify: only the refresh makes the guard look again.
-    auth.isUnlocked = true;
-    act(() => { router.refresh(); });
+    setup.auth.quietlyUnlocked = true;
+    act(() => { setup.router.refresh(); });
     expect(await screen.findByText('Bildschirm survey')).toBeOnTheScreen();
     expect(location()).toBe('/survey');
   });
 
   it('shows a German error page for a location that does not exist, with a way to the start', async () => {
-    const { location } = start('unlocked', '/nirgendwo');
+    const { location } = await start('unlocked', '/nirgendwo');
     expect(await screen.findByText('Seite nicht gefunden')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Zur Startseite' }));
     expect(await screen.findByText('Bildschirm home')).toBeOnTheScreen();
@@ -136,25 +146,25 @@ describe('the guard of the root layout', () => {
   });
 
   it('ends a request that needs more than five redirects on the error page', async () => {
-    start('unlocked', '/app/app/app/app/app/app');
+    await start('unlocked', '/app/app/app/app/app/app');
     expect(await screen.findByText('Seite konnte nicht geöffnet werden')).toBeOnTheScreen();
     expect(screen.queryByText(/^Bildschirm /)).not.toBeOnTheScreen();
   });
 
-  it('never draws a protected screen while the redirect is on its way', () => {
+  it('never draws a protected screen while the redirect is on its way', async () => {
     const rendered: string[] = [];
     function Survey() {
       rendered.push('survey');
       return <Text>Fragebogen</Text>;
     }
-    start('locked', '/survey', { survey: Survey });
+    await start('locked', '/survey', { survey: Survey });
     expect(rendered).toEqual([]);
   });
 });
 
 describe('navigation helpers', () => {
   it('hands an object to the pushed screen and resolves with the result of pop', async () => {
-    const { router } = start('unlocked', '/more', { 'profile/name': NameForm });
+    const { router } = await start('unlocked', '/more', { 'profile/name': NameForm });
     await screen.findByText('Bildschirm more');
     let result: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => { result = router.push<string>('/profile/name', { name: 'Erika Muster' }); });
@@ -166,7 +176,7 @@ describe('navigation helpers', () => {
   });
 
   it('resolves without a result when the pushed screen is removed by going back', async () => {
-    const { router } = start('unlocked', '/home');
+    const { router } = await start('unlocked', '/home');
     await screen.findByText('Bildschirm home');
     let result: Promise<unknown> = Promise.resolve('nicht entfernt');
     act(() => { result = router.push('/survey'); });
@@ -178,7 +188,7 @@ describe('navigation helpers', () => {
   });
 
   it('shows a message and a way back when a screen is opened without its object', async () => {
-    const { router, location } = start('unlocked', '/guide', { 'profile/name': NameForm });
+    const { router, location } = await start('unlocked', '/guide', { 'profile/name': NameForm });
     await screen.findByText('Bildschirm guide');
     act(() => { router.go('/profile/name'); });
     expect(await screen.findByText('Seite konnte nicht geöffnet werden')).toBeOnTheScreen();
@@ -188,7 +198,7 @@ describe('navigation helpers', () => {
   });
 
   it('carries out a go requested before the navigator is shown', async () => {
-    const setup = routerSetup('locked');
+    const setup = await routerSetup('locked');
     // A notification tap that launched the app arrives before the first screen.
     setup.router.go('/survey');
     const view = renderRouter(appRoutes(setup.registry), { initialUrl: '/' });
@@ -197,7 +207,7 @@ describe('navigation helpers', () => {
   });
 
   it('replaces the whole stack on go', async () => {
-    const { router, view } = start('unlocked', '/home');
+    const { router, view } = await start('unlocked', '/home');
     await screen.findByText('Bildschirm home');
     act(() => { void router.push('/profile'); });
     await screen.findByText('Bildschirm profile');

@@ -33,7 +33,7 @@ afterEach(() => {
 });
 
 async function start() {
-  const setup = routerSetup('unlocked');
+  const setup = await routerSetup('unlocked');
   renderRouter(appRoutes(setup.registry, { '(tabs)/home/index': Sender }), { initialUrl: '/home' });
   await screen.findByText('Eins');
 }

@@ -72,6 +72,10 @@ export interface AppLocalizations {
   valueOutOf100(value: number): string;
   /** Spoken and shown under the chart: the last value, the change and the range. */
   chartSummary(parts: ChartSummaryParts): string;
+  /** Accessible label of a progress indicator while a request runs. */
+  readonly pleaseWait: string;
+  /** Accessible label of the title bar's back control. */
+  readonly back: string;
 }
 
 /** The facts the chart's summary tells; dates are already formatted. */
@@ -186,6 +190,9 @@ export class AppLocalizationsDe implements AppLocalizations {
     const range = `Niedrigster Wert ${parts.lowest}, höchster Wert ${parts.highest} vom ${parts.firstDate} bis ${parts.lastDate}.`;
     return `Letzter Wert: ${parts.lastValue} von 100 am ${parts.lastDate}. ${changeText(parts)} ${range}`;
   }
+
+  readonly pleaseWait = 'Bitte warten';
+  readonly back = 'Zurück';
 }
 
 export function lookupAppLocalizations(locale: string): AppLocalizations {

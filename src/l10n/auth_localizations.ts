@@ -11,6 +11,8 @@ export interface AuthLocalizations {
   readonly setupPin: string;
   readonly setPin: string;
   readonly confirmNewPin: string;
+  /** Accessible label of the progress shown while a new PIN is saved. */
+  readonly savingPin: string;
 
   readonly resetPin: string;
   readonly resetPinInfo: string;
@@ -35,6 +37,7 @@ export class AuthLocalizationsDe implements AuthLocalizations {
   readonly setupPin = 'PIN einrichten';
   readonly setPin = 'PIN festlegen';
   readonly confirmNewPin = 'Neue PIN bestätigen';
+  readonly savingPin = 'Die PIN wird gespeichert';
 
   readonly resetPin = 'PIN zurücksetzen';
   readonly resetPinInfo =

@@ -11,6 +11,9 @@ export interface QrLocalizations {
   readonly invalidCode: string;
   readonly chooseImage: string;
   readonly noQrInImage: string;
+  readonly wrongQrCode: string;
+  /** Accessible label of the progress shown while a scanned code is checked. */
+  readonly checkingCode: string;
 }
 
 export class QrLocalizationsDe implements QrLocalizations {
@@ -24,6 +27,8 @@ export class QrLocalizationsDe implements QrLocalizations {
   readonly invalidCode = 'Dieser QR-Code ist ungültig.';
   readonly chooseImage = 'QR-Code aus einem Bild wählen';
   readonly noQrInImage = 'Auf dem Bild wurde kein QR-Code gefunden.';
+  readonly wrongQrCode = 'Dieser QR-Code gehört nicht zu dem Konto auf diesem Gerät.';
+  readonly checkingCode = 'Der QR-Code wird geprüft';
 }
 
 export function lookupQrLocalizations(locale: string): QrLocalizations {

@@ -1,5 +1,6 @@
 // Each facility folder has index.ts (Android) and index.web.ts (web preview); the bundler
 // picks the one for the platform it builds.
+import { appLifecycle } from './app_lifecycle';
 import { appVersionSource } from './app_version';
 import { biometricPlatform } from './biometrics';
 import { deviceInfo } from './device_info';
@@ -7,6 +8,7 @@ import type { PlatformPorts } from './ports';
 import { pushPlatform } from './push_platform';
 import { secureRandom } from './random';
 import { secureStore } from './secure_store';
+import { userActivity } from './user_activity';
 
 export const platformPorts: PlatformPorts = {
   secureStore,
@@ -15,4 +17,6 @@ export const platformPorts: PlatformPorts = {
   appVersion: appVersionSource,
   biometrics: biometricPlatform,
   pushPlatform,
+  appLifecycle,
+  userActivity,
 };

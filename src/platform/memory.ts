@@ -1,3 +1,4 @@
+import { MemoryAppLifecycle } from './app_lifecycle/memory';
 import { memoryAppVersion } from './app_version/memory';
 import { MemoryBiometrics } from './biometrics/memory';
 import { memoryDeviceInfo } from './device_info/memory';
@@ -5,11 +6,14 @@ import type { PlatformPorts } from './ports';
 import { MemoryPushPlatform } from './push_platform/memory';
 import { memoryRandom } from './random/memory';
 import { MemorySecureStore } from './secure_store/memory';
+import { MemoryUserActivity } from './user_activity/memory';
 
 export interface MemoryPorts extends PlatformPorts {
   secureStore: MemorySecureStore;
   biometrics: MemoryBiometrics;
   pushPlatform: MemoryPushPlatform;
+  appLifecycle: MemoryAppLifecycle;
+  userActivity: MemoryUserActivity;
 }
 
 /** Test doubles for every facility; pass overrides for what a test scripts. */
@@ -21,6 +25,8 @@ export function memoryPorts(overrides: Partial<MemoryPorts> = {}): MemoryPorts {
     appVersion: memoryAppVersion(),
     biometrics: new MemoryBiometrics(),
     pushPlatform: new MemoryPushPlatform(),
+    appLifecycle: new MemoryAppLifecycle(),
+    userActivity: new MemoryUserActivity(),
     ...overrides,
   };
 }

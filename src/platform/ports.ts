@@ -1,9 +1,11 @@
+import type { AppLifecycle } from './app_lifecycle/types';
 import type { AppVersionSource } from './app_version/types';
 import type { BiometricPlatform } from './biometrics/types';
 import type { DeviceInfo } from './device_info/types';
 import type { PushPlatform } from './push_platform/types';
 import type { SecureRandom } from './random/types';
 import type { SecureStore } from './secure_store/types';
+import type { UserActivity } from './user_activity/types';
 
 /** Every platform facility the app's start-up hands to its services. */
 export interface PlatformPorts {
@@ -13,4 +15,6 @@ export interface PlatformPorts {
   appVersion: AppVersionSource;
   biometrics: BiometricPlatform;
   pushPlatform: PushPlatform;
+  appLifecycle: AppLifecycle;
+  userActivity: UserActivity;
 }

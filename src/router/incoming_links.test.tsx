@@ -20,14 +20,16 @@ describe('incoming links and the log', () => {
     ['an e-mail confirmation link', 'unlocked', `/app/confirm-email/${EMAIL_ID}?code=${CODE}`, 'confirm-email/[id]'],
     ['an e-mail confirmation link while locked', 'locked', `/app/confirm-email/${EMAIL_ID}?code=${CODE}`, 'confirm-email/[id]'],
   ])('%s is logged by its pattern only', async (_case, kind, link, screenName) => {
-    const { router, registry } = routerSetup(kind);
+    const { router, registry } = await routerSetup(kind);
     renderRouter(appRoutes(registry), { initialUrl: link });
     expect(await screen.findByText(`Bildschirm ${screenName}`)).toBeOnTheScreen();
     // The router's own navigation helpers log too.
     act(() => {
       router.go(link.replace('/app', ''));
     });
-    void router.push(link.replace('/app', ''));
+    act(() => {
+      void router.push(link.replace('/app', ''));
+    });
 
     const text = logs.messages.join('\n');
     expect(text).toContain(screenName.startsWith('pin') ? '/pin-reset/:token' : '/confirm-email/:id');

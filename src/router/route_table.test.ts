@@ -16,13 +16,6 @@ const NOT_BUILT_YET = new Set([
   '/webview',
   '/confirm-email/:id',
   '/about',
-  '/scan',
-  '/register',
-  '/setup-pin',
-  '/pin-reset/:token',
-  '/unlock',
-  '/change-pin',
-  '/enter-pin',
 ]);
 
 function routeFiles(dir: string): string[] {

@@ -1,3 +1,5 @@
+import { createTestApiClient } from '@test/api_test_client';
+import { jsonResponse, useHttpTestServer, type HttpTestServer } from '@test/http_test_server';
 import { captureLogs } from '@test/log_capture';
 import { makeToken } from '@test/tokens';
 
@@ -20,12 +22,18 @@ function setup(initial: Record<string, string> = {}, nowMs = Date.UTC(2026, 11, 
   const refreshes: number[] = [];
   const baseUrls: string[] = [];
   let now = nowMs;
+  const { client, adapter, authProvider } = createTestApiClient({ baseUrl: 'unset:', deviceId: 'dev-1' });
   const auth = new AuthState({
     store,
     router: { refresh: () => refreshes.push(1) },
-    setBaseUrl: (url) => baseUrls.push(url),
+    setBaseUrl: (url) => {
+      baseUrls.push(url);
+      adapter.setBaseUrl(url);
+    },
     now: () => now,
+    api: () => client,
   });
+  authProvider.authState = auth;
   let notifications = 0;
   auth.subscribe(() => {
     notifications += 1;
@@ -40,6 +48,12 @@ function setup(initial: Record<string, string> = {}, nowMs = Date.UTC(2026, 11, 
       now = ms;
     },
   };
+}
+
+/** Gives the session a token the way the app gets one: a login that the test server answers. */
+async function logIn(s: ReturnType<typeof setup>, server: HttpTestServer, token: string): Promise<void> {
+  server.enqueue(jsonResponse(200, { token }));
+  await s.auth.checkPin('dev-1', '123456');
 }
 
 describe('AuthState.initialize', () => {
@@ -104,11 +118,14 @@ describe('AuthState.initialize', () => {
 
 describe('AuthState local operations', () => {
   captureLogs();
+  const server = useHttpTestServer();
+  /** The full store, with the backend at the loopback test server. */
+  const signedInStore = () => ({ ...FULL_STORE, auth_domain: server.baseUrl });
 
   it('unlock and lock notify and refresh the router; lock keeps the token', async () => {
-    const s = setup(FULL_STORE);
+    const s = setup(signedInStore());
     await s.auth.initialize();
-    await s.auth._updateJwt(makeToken(Date.UTC(2026, 11, 19, 13) / 1000));
+    await logIn(s, server, makeToken(Date.UTC(2026, 11, 19, 13) / 1000));
     s.auth.unlock();
     expect([s.auth.isUnlocked, s.notifications(), s.refreshCount()]).toEqual([true, 2, 1]);
     s.auth.lock();
@@ -118,28 +135,31 @@ describe('AuthState local operations', () => {
 
   it('isAuthenticated is true strictly before the expiry instant only', async () => {
     const exp = Date.UTC(2026, 11, 19, 12, 30) / 1000;
-    const s = setup({}, exp * 1000 - 1);
-    await s.auth._updateJwt(makeToken(exp));
+    const s = setup(signedInStore(), exp * 1000 - 1);
+    await s.auth.initialize();
+    await logIn(s, server, makeToken(exp));
     expect(s.auth.isAuthenticated).toBe(true);
     s.setNow(exp * 1000);
     expect(s.auth.isAuthenticated).toBe(false);
   });
 
   it('an undecodable token fails and leaves the previous token in place', async () => {
-    const s = setup();
+    const s = setup(signedInStore());
+    await s.auth.initialize();
     const good = makeToken(2_000_000_000);
-    await s.auth._updateJwt(good);
-    await expect(s.auth._updateJwt('not-a-token')).rejects.toThrow('Invalid jwt string');
+    await logIn(s, server, good);
+    await expect(logIn(s, server, 'not-a-token')).rejects.toThrow('Invalid jwt string');
     expect(s.auth.jwt?.token).toBe(good);
   });
 
   it('logout removes exactly the five session keys, keeps device_id, notifies and refreshes', async () => {
-    const s = setup(FULL_STORE);
+    const s = setup(signedInStore());
     await s.auth.initialize();
-    await s.auth._updateJwt(makeToken(2_000_000_000));
+    await logIn(s, server, makeToken(2_000_000_000));
     s.auth.unlock();
     s.store.operations.length = 0;
     const before = s.notifications();
+    const baseUrlsBefore = [...s.baseUrls];
 
     await s.auth.logout();
     expect(s.auth).toMatchObject({ jwt: null, pin: null, domain: null, identityId: null, identitySecret: null, fcmToken: null, isUnlocked: false });
@@ -153,7 +173,8 @@ describe('AuthState local operations', () => {
       ['delete auth_domain', 'delete auth_fcm_token', 'delete auth_identity_id', 'delete auth_identity_secret', 'delete auth_pin'],
     );
     expect([...s.store.values.entries()]).toEqual([['device_id', 'dev-1']]);
-    expect(s.baseUrls).toEqual(['https://klinik.example']);
+    // The client keeps its base address.
+    expect(s.baseUrls).toEqual(baseUrlsBefore);
   });
 
   it('updateIdentity writes domain, id (lower case) and secret in order without notifying', async () => {
@@ -182,9 +203,12 @@ describe('AuthState local operations', () => {
     expect(s.notifications()).toBe(2);
   });
 
-  it('_setPin stores the PIN without notifying', async () => {
-    const s = setup();
-    await s.auth._setPin('654321');
-    expect([s.auth.pin, s.store.values.get('auth_pin'), s.notifications()]).toEqual(['654321', '654321', 0]);
+  it('a login stores the typed PIN without notifying', async () => {
+    const s = setup(signedInStore());
+    await s.auth.initialize();
+    const before = s.notifications();
+    server.enqueue(jsonResponse(200, { token: makeToken(2_000_000_000) }));
+    await s.auth.checkPin('dev-1', '654321');
+    expect([s.auth.pin, s.store.values.get('auth_pin'), s.notifications() - before]).toEqual(['654321', '654321', 0]);
   });
 });

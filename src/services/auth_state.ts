@@ -1,4 +1,3 @@
-import { ApiClient } from '@/api/api_client';
 import type { InternalApiClient } from '@/api/client/internal_api_client';
 import type { ChangePinDto } from '@/api/client/models/change_pin_dto';
 import type { IdentityDto } from '@/api/client/models/identity_dto';
@@ -10,6 +9,7 @@ import type { TokenResponse } from '@/api/client/models/token_response';
 import { Logger } from '@/config/logger_setup';
 import type { IdentitySettings } from '@/model/identity_settings';
 import { Jwt } from '@/model/jwt';
+import { PinCheck, pinFailureOf, type PinCheckResult } from '@/services/pin_check_result';
 import { SecureStoreKeys, type SecureStore } from '@/platform/secure_store/types';
 import { hasCompleteIdentity } from '@/utils/identity';
 import { StateHolder } from '@/utils/state_holder';
@@ -26,8 +26,8 @@ export interface AuthStateDeps {
   setBaseUrl: (url: string) => void;
   /** Milliseconds since the epoch; injected so that expiry can be tested. */
   now?: () => number;
-  /** The backend client; the process-wide one unless a test hands in its own. */
-  api?: () => InternalApiClient;
+  /** The backend client: start-up hands in the process-wide one, a test its own. */
+  api: () => InternalApiClient;
 }
 
 /** Waits for every step and then fails with the first failure, so no step is cut short. */
@@ -48,21 +48,20 @@ function tokenOf(response: TokenResponse | undefined): string | undefined {
 
 /** The device's session: identity, PIN, access token, push token and the unlocked flag. */
 export class AuthState extends StateHolder {
-  protected readonly _log = new Logger('AuthState');
-  protected readonly _store: SecureStore;
-  protected readonly _router: RouterRefresher;
-  protected readonly _setBaseUrl: (url: string) => void;
+  private readonly _log = new Logger('AuthState');
+  private readonly _store: SecureStore;
+  private readonly _router: RouterRefresher;
+  private readonly _setBaseUrl: (url: string) => void;
   private readonly _now: () => number;
   private readonly _api: () => InternalApiClient;
 
-  jwt: Jwt | null = null;
-  pin: string | null = null;
-  domain: string | null = null;
-  /** Canonical lower-case UUID text. */
-  identityId: string | null = null;
-  identitySecret: string | null = null;
-  fcmToken: string | null = null;
-  isUnlocked = false;
+  private _jwt: Jwt | null = null;
+  private _pin: string | null = null;
+  private _domain: string | null = null;
+  private _identityId: string | null = null;
+  private _identitySecret: string | null = null;
+  private _fcmToken: string | null = null;
+  private _isUnlocked = false;
 
   constructor(deps: AuthStateDeps) {
     super();
@@ -70,11 +69,42 @@ export class AuthState extends StateHolder {
     this._router = deps.router;
     this._setBaseUrl = deps.setBaseUrl;
     this._now = deps.now ?? Date.now;
-    this._api = deps.api ?? (() => ApiClient.instance);
+    this._api = deps.api;
+  }
+
+  /** The access token of the last login, held in memory only. */
+  get jwt(): Jwt | null {
+    return this._jwt;
+  }
+
+  get pin(): string | null {
+    return this._pin;
+  }
+
+  /** The backend address. */
+  get domain(): string | null {
+    return this._domain;
+  }
+
+  /** Canonical lower-case UUID text. */
+  get identityId(): string | null {
+    return this._identityId;
+  }
+
+  get identitySecret(): string | null {
+    return this._identitySecret;
+  }
+
+  get fcmToken(): string | null {
+    return this._fcmToken;
+  }
+
+  get isUnlocked(): boolean {
+    return this._isUnlocked;
   }
 
   get isAuthenticated(): boolean {
-    return this.jwt !== null && this.jwt.isValidAt(this._now());
+    return this._jwt !== null && this._jwt.isValidAt(this._now());
   }
 
   /** Domain, identity id and secret are all present; anything less counts as no identity. */
@@ -86,30 +116,30 @@ export class AuthState extends StateHolder {
     this._log.info('Initializing AuthState...');
     await Promise.all([
       this._store.read(SecureStoreKeys.pin).then((value) => {
-        this.pin = value;
+        this._pin = value;
       }),
       this._store.read(SecureStoreKeys.domain).then((value) => {
-        this.domain = value;
+        this._domain = value;
         if (value !== null) this._setBaseUrl(value);
       }),
       this._store.read(SecureStoreKeys.identityId).then((value) => {
-        this.identityId = value === null ? null : value.toLowerCase();
+        this._identityId = value === null ? null : value.toLowerCase();
       }),
       this._store.read(SecureStoreKeys.identitySecret).then((value) => {
-        this.identitySecret = value;
+        this._identitySecret = value;
       }),
       this._store.read(SecureStoreKeys.fcmToken).then((value) => {
-        this.fcmToken = value;
+        this._fcmToken = value;
       }),
     ]);
     this._log.info('Initialization finished');
     // Only the presence of the secrets is logged, never their values.
-    const hasPin = this.pin !== null;
-    const hasIdentityId = this.identityId !== null;
-    const hasIdentitySecret = this.identitySecret !== null;
-    const hasPushToken = this.fcmToken !== null;
+    const hasPin = this._pin !== null;
+    const hasIdentityId = this._identityId !== null;
+    const hasIdentitySecret = this._identitySecret !== null;
+    const hasPushToken = this._fcmToken !== null;
     this._log.info(`Loaded PIN: ${hasPin}`);
-    this._log.info(`Loaded domain: ${this.domain ?? 'null'}`);
+    this._log.info(`Loaded domain: ${this._domain ?? 'null'}`);
     this._log.info(`Loaded identityId: ${hasIdentityId}`);
     this._log.info(`Loaded identitySecret: ${hasIdentitySecret}`);
     this._log.info(`Loaded FCM token: ${hasPushToken}`);
@@ -117,25 +147,25 @@ export class AuthState extends StateHolder {
   }
 
   unlock(): void {
-    this.isUnlocked = true;
+    this._isUnlocked = true;
     this.notifyListeners();
     this._router.refresh();
   }
 
   lock(): void {
-    this.isUnlocked = false;
+    this._isUnlocked = false;
     this.notifyListeners();
     this._router.refresh();
   }
 
   /** Forgets the whole session; the device id and the client's base address stay. */
   async logout(): Promise<void> {
-    this.jwt = null;
-    this.pin = null;
-    this.domain = null;
-    this.identityId = null;
-    this.identitySecret = null;
-    this.isUnlocked = false;
+    this._jwt = null;
+    this._pin = null;
+    this._domain = null;
+    this._identityId = null;
+    this._identitySecret = null;
+    this._isUnlocked = false;
     await Promise.all([
       this._store.delete(SecureStoreKeys.pin),
       this._store.delete(SecureStoreKeys.domain),
@@ -152,55 +182,56 @@ export class AuthState extends StateHolder {
 
   async updateIdentity(domain: string, identityId: string, identitySecret: string): Promise<void> {
     const id = identityId.toLowerCase();
-    this.domain = domain;
-    this.identityId = id;
-    this.identitySecret = identitySecret;
+    this._domain = domain;
+    this._identityId = id;
+    this._identitySecret = identitySecret;
     await this._store.write(SecureStoreKeys.domain, domain);
     await this._store.write(SecureStoreKeys.identityId, id);
     await this._store.write(SecureStoreKeys.identitySecret, identitySecret);
   }
 
   async setFcmToken(token: string | null): Promise<void> {
-    this.fcmToken = token;
+    this._fcmToken = token;
     if (token === null) await this._store.delete(SecureStoreKeys.fcmToken);
     else await this._store.write(SecureStoreKeys.fcmToken, token);
     this.notifyListeners();
   }
 
-  async _setPin(pin: string): Promise<void> {
-    this.pin = pin;
+  private async _setPin(pin: string): Promise<void> {
+    this._pin = pin;
     await this._store.write(SecureStoreKeys.pin, pin);
   }
 
   /** Decodes and holds a new token; an undecodable one fails and leaves the old token. */
-  _updateJwt(token: string): Promise<void> {
+  private _updateJwt(token: string): Promise<void> {
     return Promise.resolve().then(() => {
-      this.jwt = new Jwt(token);
+      this._jwt = new Jwt(token);
     });
   }
 
   /**
-   * Logs in with the PIN. True when the backend accepted it and returned a token; every failure
-   * (wrong PIN, no network) answers false. Does not unlock: the caller does.
+   * Logs in with the PIN and tells the backend's verdict apart: accepted (token held, PIN
+   * stored), refused, locked out, or no verdict at all. Fails only when the backend's token
+   * cannot be decoded. Does not unlock: the caller does.
    */
-  async checkPin(deviceId: string, pin: string): Promise<boolean> {
+  async checkPin(deviceId: string, pin: string): Promise<PinCheckResult> {
     const { domain, identityId, identitySecret } = this;
-    if (domain === null || identityId === null || identitySecret === null) return false;
+    if (domain === null || identityId === null || identitySecret === null) return PinCheck.noVerdict;
     const body: LoginInput = { deviceId, id: identityId, pin, secret: identitySecret };
     let response: TokenResponse | undefined;
     try {
       this._setBaseUrl(domain);
       response = await this._api().api.login.postAsync(body);
-    } catch {
-      return false;
+    } catch (error: unknown) {
+      return pinFailureOf(error);
     }
     const token = tokenOf(response);
     if (token === undefined) {
       this._log.severe('Login succeeded, but received no token');
-      return false;
+      return PinCheck.noVerdict;
     }
     await allOrFirstError([this._updateJwt(token), this._setPin(pin)]);
-    return true;
+    return PinCheck.accepted;
   }
 
   /** First registration: stores identity, PIN and token and unlocks; backend errors reach the caller. */
@@ -210,7 +241,7 @@ export class AuthState extends StateHolder {
     const token = tokenOf(await this._api().api.identity.register.postAsync(body));
     if (token === undefined) throw new Error('Missing response');
     await allOrFirstError([this.updateIdentity(settings.url, settings.id, settings.secret), this._setPin(pin), this._updateJwt(token)]);
-    this.isUnlocked = true;
+    this._isUnlocked = true;
     this.notifyListeners();
   }
 
@@ -220,7 +251,7 @@ export class AuthState extends StateHolder {
     const token = tokenOf(await this._api().api.pin.reset.byToken(resetToken).postAsync(body));
     if (token === undefined) throw new Error('Missing response');
     await allOrFirstError([this._setPin(newPin), this._updateJwt(token)]);
-    this.isUnlocked = true;
+    this._isUnlocked = true;
     this.notifyListeners();
   }
 
@@ -237,13 +268,15 @@ export class AuthState extends StateHolder {
     await allOrFirstError([this._setPin(newPin), this._updateJwt(token)]);
   }
 
-  /** Asks for a PIN-reset e-mail. Never fails: the caller confirms the request either way. */
-  async requestPinReset(deviceId: string): Promise<void> {
-    const body: IdentityDto = { deviceId, id: this.identityId ?? undefined, secret: this.identitySecret ?? undefined };
+  /** Asks for a PIN-reset e-mail; answers whether the backend took the request. Never fails. */
+  async requestPinReset(deviceId: string): Promise<boolean> {
+    const body: IdentityDto = { deviceId, id: this._identityId ?? undefined, secret: this._identitySecret ?? undefined };
     try {
       await this._api().api.pin.reset.postAsync(body);
+      return true;
     } catch (error: unknown) {
       this._log.fine('PIN reset request failed', error, error instanceof Error ? error.stack : undefined);
+      return false;
     }
   }
 }

@@ -69,7 +69,7 @@ describe('AuthState session operations over HTTP', () => {
       const token = makeToken('login');
       server.enqueue(jsonResponse(200, { token }));
 
-      await expect(auth.checkPin(DEVICE_ID, '222222')).resolves.toBe(true);
+      await expect(auth.checkPin(DEVICE_ID, '222222')).resolves.toEqual({ kind: 'accepted' });
 
       const request = server.requests[0]!;
       expect(request.url).toBe('/api/login');
@@ -83,44 +83,62 @@ describe('AuthState session operations over HTTP', () => {
     });
 
     it.each([
-      ['a 401 for a wrong PIN', () => {
+      ['a 401 for a wrong PIN', 'refused', 1, () => {
         server.enqueue(jsonResponse(401, { title: 'Unauthorized' }));
       }],
-      ['a server error', () => {
+      ['the backend\'s lock-out (429, tried again as the pipeline does)', 'locked', 4, () => {
+        server.setFallback(jsonResponse(429, { detail: 'Zu viele Fehlversuche.' }, { 'Retry-After': '120' }));
+      }],
+      ['a server error', 'noVerdict', 4, () => {
         server.setFallback({ status: 500 });
       }],
-    ])('answers false on %s and keeps the stored PIN', async (_name, script) => {
+      ['a status the login does not list', 'noVerdict', 1, () => {
+        server.enqueue(jsonResponse(403, { title: 'Forbidden' }));
+      }],
+      ['a body that is no JSON', 'noVerdict', 1, () => {
+        server.enqueue({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"token":' });
+      }],
+    ])('answers %s as %s and keeps the stored PIN', async (_name, kind, requests, script) => {
       const { auth, store } = await signedIn();
       script();
-      await expect(auth.checkPin(DEVICE_ID, '222222')).resolves.toBe(false);
+      await expect(auth.checkPin(DEVICE_ID, '222222')).resolves.toEqual({ kind });
+      expect(server.requests).toHaveLength(requests);
       expect(store.values.get(StoreKeys.pin)).toBe('111111');
       expect(auth.pin).toBe('111111');
       expect(auth.jwt).toBeNull();
       expect(logs.messages.filter((m) => m !== 'Initializing AuthState...' && !m.startsWith('Initialization') && !m.startsWith('Loaded'))).toEqual([]);
     });
 
-    it('answers false when the backend cannot be reached', async () => {
+    it('answers no verdict when the backend cannot be reached', async () => {
       const { auth } = await signedIn({ [StoreKeys.domain]: 'http://127.0.0.1:1' });
-      await expect(auth.checkPin(DEVICE_ID, '222222')).resolves.toBe(false);
+      await expect(auth.checkPin(DEVICE_ID, '222222')).resolves.toEqual({ kind: 'noVerdict' });
     });
 
-    it('answers false and sends nothing without a stored identity', async () => {
+    it('answers no verdict and sends nothing without a stored identity', async () => {
       const { auth } = setup();
       await auth.initialize();
-      await expect(auth.checkPin(DEVICE_ID, '222222')).resolves.toBe(false);
+      await expect(auth.checkPin(DEVICE_ID, '222222')).resolves.toEqual({ kind: 'noVerdict' });
       expect(server.requests).toHaveLength(0);
     });
 
     it.each([
       ['a token that is no text', jsonResponse(200, { token: 5 })],
       ['an empty answer', { status: 204 }],
-    ])('answers false and reports a login without token for %s', async (_name, response) => {
+    ])('answers no verdict and reports a login without token for %s', async (_name, response) => {
       const { auth, store } = await signedIn();
       server.enqueue(response);
-      await expect(auth.checkPin(DEVICE_ID, '222222')).resolves.toBe(false);
+      await expect(auth.checkPin(DEVICE_ID, '222222')).resolves.toEqual({ kind: 'noVerdict' });
       expect(logs.records.at(-1)).toMatchObject({ level: { name: 'SEVERE' }, message: 'Login succeeded, but received no token' });
       expect(store.values.get(StoreKeys.pin)).toBe('111111');
     });
+  });
+
+  it('checkPin fails with the decoding error for an unusable token, after storing the PIN', async () => {
+    const { auth, store } = await signedIn();
+    server.enqueue(jsonResponse(200, { token: 'not-a-token' }));
+    await expect(auth.checkPin(DEVICE_ID, '222222')).rejects.toThrow('Invalid jwt string');
+    expect(store.values.get(StoreKeys.pin)).toBe('222222');
+    expect(auth.jwt).toBeNull();
   });
 
   describe('register', () => {
@@ -198,14 +216,15 @@ describe('AuthState session operations over HTTP', () => {
   describe('changePin', () => {
     it('sends both PINs with the Bearer token, then stores the new PIN and the new token without notifying', async () => {
       const { auth, store, notifications } = await signedIn();
-      await auth._updateJwt(makeToken('old'));
+      server.enqueue(jsonResponse(200, { token: makeToken('old') }));
+      await auth.checkPin(DEVICE_ID, '111111');
       const fresh = makeToken('new');
       server.enqueue(jsonResponse(200, { token: fresh }));
 
       await auth.changePin('111111', '222222');
 
-      expect(server.requests[0]!.headers.authorization).toBe(`Bearer ${makeToken('old')}`);
-      expect(server.requests[0]!.body.toString()).toBe('{"currentPin":"111111","newPin":"222222"}');
+      expect(server.requests[1]!.headers.authorization).toBe(`Bearer ${makeToken('old')}`);
+      expect(server.requests[1]!.body.toString()).toBe('{"currentPin":"111111","newPin":"222222"}');
       expect(store.values.get(StoreKeys.pin)).toBe('222222');
       expect(auth.jwt?.token).toBe(fresh);
       expect(notifications()).toBe(1);
@@ -238,10 +257,10 @@ describe('AuthState session operations over HTTP', () => {
   });
 
   describe('requestPinReset', () => {
-    it('sends the identity with the device id', async () => {
+    it('sends the identity with the device id and answers that the request was taken', async () => {
       const { auth } = await signedIn();
       server.enqueue(jsonResponse(200, [1]));
-      await auth.requestPinReset(DEVICE_ID);
+      await expect(auth.requestPinReset(DEVICE_ID)).resolves.toBe(true);
       expect(server.requests[0]!.url).toBe('/api/pin/reset');
       expect(JSON.parse(server.requests[0]!.body.toString())).toEqual({ deviceId: DEVICE_ID, id: IDENTITY_ID, secret: SECRET });
     });
@@ -249,10 +268,10 @@ describe('AuthState session operations over HTTP', () => {
     it.each([
       ['the backend is unreachable', { [StoreKeys.domain]: 'http://127.0.0.1:1' }],
       ['the backend refuses', {}],
-    ])('completes normally when %s', async (_name, stored) => {
+    ])('completes normally and answers false when %s', async (_name, stored) => {
       const { auth } = await signedIn(stored);
       server.setFallback(jsonResponse(404, { title: 'Not Found' }));
-      await expect(auth.requestPinReset(DEVICE_ID)).resolves.toBeUndefined();
+      await expect(auth.requestPinReset(DEVICE_ID)).resolves.toBe(false);
     });
   });
 });

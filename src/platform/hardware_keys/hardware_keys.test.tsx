@@ -31,6 +31,27 @@ describe('browser key stream', () => {
     expect(seen).toEqual([expected]);
   });
 
+  it.each([
+    ['a text field', { tagName: 'INPUT', type: 'text' }, []],
+    ['a text area', { tagName: 'TEXTAREA' }, []],
+    ['an editable region', { tagName: 'DIV', isContentEditable: true }, []],
+    ['a check box', { tagName: 'INPUT', type: 'checkbox' }, ['7']],
+    ['a button', { tagName: 'BUTTON' }, ['7']],
+  ])('leaves keys typed into %s to it', (_name, element, expected) => {
+    // The listener sits on the element itself here, so the event's target is that element.
+    const target = Object.assign(new EventTarget(), element);
+    const keys = createDocumentHardwareKeys(target as never);
+    const seen: string[] = [];
+    keys.addHandler((event) => {
+      seen.push(event.key);
+      return true;
+    });
+    const event = keyboardEvent('keydown', '7');
+    target.dispatchEvent(event);
+    expect(seen).toEqual(expected);
+    expect(event.defaultPrevented).toBe(expected.length > 0);
+  });
+
   it('stops the browser default only for handled keys and listens only while a handler is registered', () => {
     const target = new EventTarget();
     const keys = createDocumentHardwareKeys(target as never);

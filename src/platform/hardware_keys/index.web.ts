@@ -18,10 +18,23 @@ function toHardwareKeyEvent(event: KeyboardEvent): HardwareKeyEvent {
   };
 }
 
+const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'tel', 'url', 'password', 'number', 'date', 'datetime-local', 'month', 'time', 'week']);
+
+/** Keys typed into a text field belong to that field, never to a PIN entry elsewhere on the page. */
+function isTextField(target: EventTarget | null): boolean {
+  if (target === null || typeof target !== 'object') return false;
+  const element = target as Partial<HTMLElement> & { type?: unknown };
+  if (element.isContentEditable === true) return true;
+  const tag = typeof element.tagName === 'string' ? element.tagName.toUpperCase() : '';
+  if (tag === 'TEXTAREA' || tag === 'SELECT') return true;
+  return tag === 'INPUT' && typeof element.type === 'string' && TEXT_INPUT_TYPES.has(element.type.toLowerCase());
+}
+
 /** The key stream of a page: listens only while a handler is registered. */
 export function createDocumentHardwareKeys(target: KeyEventTarget | undefined) {
   const stack = new HandlerStack();
   const listener = (event: KeyboardEvent) => {
+    if (isTextField(event.target)) return;
     if (stack.dispatch(toHardwareKeyEvent(event))) event.preventDefault();
   };
 

@@ -1,5 +1,7 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { reportKeyActivity } from '../user_activity';
+
 import type { HandlerStack } from './handler_stack';
 
 // The input always holds one space with the caret behind it, so that Backspace has something
@@ -15,6 +17,7 @@ const CARET = { start: SENTINEL.length, end: SENTINEL.length };
  */
 export function createKeyCaptureInput(stack: HandlerStack) {
   function onChangeText(text: string) {
+    reportKeyActivity();
     if (text.length < SENTINEL.length) {
       stack.dispatch({ type: 'down', key: 'Backspace', character: null });
       return;

@@ -1,0 +1,1 @@
+export { ChangePinScreen as default } from '@/screen/change_pin/change_pin_screen';

@@ -1,0 +1,1 @@
+export { EnterPinScreen as default } from '@/screen/enter_pin/enter_pin_screen';

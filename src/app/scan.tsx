@@ -1,0 +1,1 @@
+export { QrScanScreen as default } from '@/screen/qr_scan/qr_scan_screen';
