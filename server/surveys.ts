@@ -226,14 +226,13 @@ export class Surveys {
 
   /**
    * Writes made-up past answers: `perDay` submissions on every `everyDays`-th day of the last
-   * `days` days (at 09:00 and then every few hours), with scores that drift slowly, no alarms.
+   * `days` days (from 08:00 UTC, then every few hours), with scores in slow waves, no alarms.
    * Returns how many were written.
    */
   seedHistory(row: IdentityRow, options: { days: number; perDay: number; everyDays?: number }): number {
     const now = this._clock.now();
     const step = options.everyDays ?? 1;
     let written = 0;
-    let level = 30;
     const insertPeriod = this._db.prepare('INSERT INTO survey_periods (identity_id, opens_at, closes_at, questionnaire) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING');
     const insertSubmission = this._db.prepare('INSERT INTO submissions (identity_id, period_id, submitted_at, answers, alarm, body_digest) VALUES (?, ?, ?, ?, 0, ?)');
     const insertScore = this._db.prepare('INSERT INTO scores (submission_id, domain_id, value) VALUES (?, ?, ?)');
@@ -243,14 +242,14 @@ export class Surveys {
         for (let k = 0; k < options.perDay; k += 1) {
           const at = morning + k * Math.floor(12 / Math.max(1, options.perDay)) * HOUR;
           if (at >= now) continue;
-          // A slow walk between 10 and 90, the same for every domain but for its direction.
-          level = Math.min(90, Math.max(10, level + (((day * 7 + k * 13) % 11) - 5)));
+          // Slow waves of a few months with a little day-to-day noise, each domain in its own phase.
+          const noise = ((day * 7 + k * 13) % 11) - 5;
           const period = insertPeriod.run(row.id, at, at + HOUR, 'woche');
           if (period.changes === 0) continue;
           const submission = insertSubmission.run(row.id, period.lastInsertRowid, at + 10 * 60_000, '{}', `seed-${String(at)}`);
-          for (const domain of domains) {
-            const offset = domain.id.length * 3;
-            const burden = Math.min(100, Math.max(0, level + offset - 10));
+          for (const [index, domain] of domains.entries()) {
+            const wave = 45 + 30 * Math.sin(day / 40 + index * 1.3) + 10 * Math.sin(day / 9 + index);
+            const burden = Math.round(Math.min(95, Math.max(5, wave + noise)));
             insertScore.run(submission.lastInsertRowid, domain.id, domain.isFunctionalScale ? 100 - burden : burden);
           }
           written += 1;

@@ -181,7 +181,7 @@ function DomainHistory({ domainId, title, guideUrl }: DomainHistoryProps) {
             router.pop();
           }}
         />
-        <Appbar.Content title={title} accessibilityRole="header" />
+        <Appbar.Content title={title} />
       </Appbar.Header>
       {content}
     </View>

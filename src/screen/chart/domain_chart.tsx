@@ -64,12 +64,22 @@ export function DomainChart({ points, isFunctionalScale, summary }: DomainChartP
             <Line x1={layout.plotLeft} y1={PLOT_TOP} x2={layout.plotLeft} y2={PLOT_BOTTOM} stroke={AXIS_COLOR} strokeWidth={1} />
             <Line x1={layout.plotLeft} y1={PLOT_BOTTOM} x2={layout.plotRight} y2={PLOT_BOTTOM} stroke={AXIS_COLOR} strokeWidth={1} />
             {layout.ticks.map((tick, index) => (
-              <Line key={`tick-${String(index)}`} x1={tick.x} y1={PLOT_BOTTOM} x2={tick.x} y2={PLOT_BOTTOM + 5} stroke={AXIS_COLOR} strokeWidth={1} />
+              // Every point keeps its tick; a labelled one is drawn longer, so that many ticks stay light.
+              <Line
+                key={`tick-${String(index)}`}
+                x1={tick.x}
+                y1={PLOT_BOTTOM}
+                x2={tick.x}
+                y2={PLOT_BOTTOM + (tick.labelShown ? 6 : 3)}
+                stroke={AXIS_COLOR}
+                strokeWidth={tick.labelShown ? 1 : 0.5}
+                strokeOpacity={tick.labelShown ? 1 : 0.6}
+              />
             ))}
             {layout.ticks.map((tick, index) =>
               tick.labelShown ? (
                 <G key={`label-${String(index)}`} transform={`translate(${String(tick.x)} ${String(PLOT_BOTTOM + 20)})`}>
-                  <SvgText fontSize={11} fill={AXIS_COLOR} textAnchor="middle">
+                  <SvgText fontSize={11} fontFamily={theme.fonts.labelSmall.fontFamily} fill={AXIS_COLOR} textAnchor="middle">
                     {tick.label}
                   </SvgText>
                 </G>

@@ -25,6 +25,7 @@ export function HomeScreen() {
   const { app } = useL10n();
   const router = useAppRouter();
   const snackBar = useSnackBar();
+  const theme = useAppTheme();
   const [refreshing, setRefreshing] = useState(false);
   const [appActive, setAppActive] = useState(AppState.currentState !== 'background');
   // Bumped to draw again when the hour count changes.
@@ -123,7 +124,8 @@ export function HomeScreen() {
   return (
     <ScrollView
       testID="home-page"
-      style={styles.page}
+      // The surface colour of the header's wave, so that the wave flows into the page.
+      style={[styles.page, { backgroundColor: theme.colors.surface }]}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void updateSurveyStatus(true, true)} />}

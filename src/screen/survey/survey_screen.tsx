@@ -201,7 +201,7 @@ export function SurveyScreen() {
             router.pop();
           }}
         />
-        <Appbar.Content title={load.phase === 'done' ? title : texts.survey} accessibilityRole="header" />
+        <Appbar.Content title={load.phase === 'done' ? title : texts.survey} />
       </Appbar.Header>
       {body === undefined ? (
         <SurveyForm

@@ -108,7 +108,7 @@ export function WellbeingScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.Content title={app.tabWellbeing} accessibilityRole="header" />
+        <Appbar.Content title={app.tabWellbeing} />
       </Appbar.Header>
       {content}
     </View>
