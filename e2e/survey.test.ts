@@ -14,7 +14,7 @@ const PIN = '123456';
 
 let server: E2eBackend;
 let dir: string;
-let browser: Browser;
+let browser: Browser | undefined;
 let page: Page;
 let offOrigin: string[];
 
@@ -23,8 +23,11 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-survey-'));
   fs.mkdirSync(shots, { recursive: true });
 });
+afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
 afterAll(async () => {
-  await browser.close();
   await server.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -52,31 +55,36 @@ async function openQuestionnaire(identityId: string, questionnaire: 'woche' | 'k
   await page.getByText('Ihre nächste Befragung können Sie noch 4 Stunden beantworten.', { exact: false }).waitFor();
 }
 
+/** A new phone in Berlin that scans a fresh patient's code, confirms the data and sets the PIN. */
+async function enrolledPhone() {
+  const { enrolment, qrText } = await server.enrol();
+  const video = path.join(dir, `${enrolment.id}.y4m`);
+  await writeQrY4m(qrText, video);
+  browser = await launchBrowser({ fakeVideo: video });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+  page = await context.newPage();
+  offOrigin = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(server.origin) && !url.startsWith('data:') && !url.startsWith('blob:')) offOrigin.push(url);
+  });
+
+  await page.goto(`${server.origin}/`);
+  await waitForPath('/register');
+  await page.getByLabel('Vorname', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await waitForPath('/setup-pin');
+  await page.getByText('PIN festlegen', { exact: true }).waitFor();
+  await page.keyboard.type(PIN);
+  await page.getByText('Neue PIN bestätigen', { exact: true }).waitFor();
+  await page.keyboard.type(PIN);
+  await waitForPath('/home');
+  return { enrolment, context };
+}
+
 describe('questionnaire and wellbeing in the browser', () => {
   it('enrols, answers questionnaires exactly once, shows the three headers, the chart and the table of a CLI-made year', async () => {
-    const { enrolment, qrText } = await server.enrol();
-    const video = path.join(dir, 'patient.y4m');
-    await writeQrY4m(qrText, video);
-    browser = await launchBrowser({ fakeVideo: video });
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
-    page = await context.newPage();
-    offOrigin = [];
-    page.on('request', (request) => {
-      const url = request.url();
-      if (!url.startsWith(server.origin) && !url.startsWith('data:') && !url.startsWith('blob:')) offOrigin.push(url);
-    });
-
-    // Enrolment: the code is scanned, the data confirmed, the PIN set twice.
-    await page.goto(`${server.origin}/`);
-    await waitForPath('/register');
-    await page.getByLabel('Vorname', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Speichern' }).click();
-    await waitForPath('/setup-pin');
-    await page.getByText('PIN festlegen', { exact: true }).waitFor();
-    await page.keyboard.type(PIN);
-    await page.getByText('Neue PIN bestätigen', { exact: true }).waitFor();
-    await page.keyboard.type(PIN);
-    await waitForPath('/home');
+    const { enrolment } = await enrolledPhone();
 
     // Registration opened the weekly questionnaire; nothing has been answered yet.
     await page.getByRole('heading', { name: 'Herzlich Willkommen' }).waitFor({ timeout: 20000 });
@@ -138,6 +146,63 @@ describe('questionnaire and wellbeing in the browser', () => {
     await page.getByText('Datum', { exact: true }).waitFor();
     expect(await page.getByText(/ von 100$/).count()).toBeGreaterThan(5);
     await shot('07-table');
+    expect(offOrigin).toEqual([]);
+  });
+
+  it('keeps answers across a reload, and sends them exactly once after no connection and after a lost response', async () => {
+    const { enrolment, context } = await enrolledPhone();
+    await openQuestionnaire(enrolment.id, 'gemischt');
+    await page.getByRole('button', { name: 'Zur Befragung' }).click();
+    await waitForPath('/survey');
+    await page.getByRole('radio', { name: 'Ja' }).click();
+    await page.getByRole('button', { name: 'Weiter' }).click();
+    await page.getByRole('radio', { name: 'Meistens gut', exact: false }).click();
+
+    // A reload locks the app; after the PIN the questionnaire is back on the page left, every answer kept.
+    // The draft is written after each change, encrypted into IndexedDB: give that its moment.
+    await page.waitForTimeout(500);
+    await page.reload();
+    await waitForPath('/unlock');
+    await page.getByText('Geben Sie Ihre 6-stellige PIN ein', { exact: true }).waitFor();
+    await page.keyboard.type(PIN);
+    await waitForPath('/survey');
+    await page.getByLabel('Frage 2 von 3').waitFor({ timeout: 20000 });
+    expect(await page.getByRole('radio', { name: 'Meistens gut', exact: false }).isChecked()).toBe(true);
+    await page.getByRole('button', { name: 'Weiter' }).click();
+    await page.getByRole('radio', { name: '+1', exact: true }).click();
+
+    // No connection: the answers wait on the device.
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Absenden' }).click();
+    await page.getByText('Keine Verbindung zum Server. Ihre Antworten sind auf diesem Gerät gespeichert und werden automatisch gesendet.').waitFor({ timeout: 20000 });
+    await waitForPath('/home');
+    await page.getByText('Antworten warten auf den Versand').waitFor();
+    await shot('08-home-waiting');
+    expect(submissions(enrolment.id)).toBe(0);
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Jetzt senden' }).click();
+    await page.getByText('Antworten warten auf den Versand').waitFor({ state: 'detached' });
+    expect(submissions(enrolment.id)).toBe(1);
+
+    // The next questionnaire's answer arrives, but its response is lost on the way back.
+    await openQuestionnaire(enrolment.id, 'kurz');
+    let lose = true;
+    await page.route('**/api/survey', async (route) => {
+      if (route.request().method() !== 'POST' || !lose) return route.continue();
+      lose = false;
+      await route.fetch();
+      return route.abort('connectionreset');
+    });
+    await page.getByRole('button', { name: 'Zur Befragung' }).click();
+    await waitForPath('/survey');
+    await page.getByRole('radio', { name: '3', exact: true }).click();
+    await page.getByRole('button', { name: 'Absenden' }).click();
+    await waitForPath('/home');
+    expect(submissions(enrolment.id)).toBe(2);
+    // The home page's next good refresh sends the waiting answers by itself.
+    await page.getByText('Antworten warten auf den Versand').waitFor({ state: 'detached', timeout: 40000 });
+    // The repeat carried the same key: the clinic counts it once.
+    expect(submissions(enrolment.id)).toBe(2);
     expect(offOrigin).toEqual([]);
   });
 });

@@ -33,7 +33,9 @@ export function QuestionWidget({ question, selectedValue, isDisabled, onChanged 
               key={`${String(index)}-${String(value)}`}
               accessibilityRole="radio"
               accessibilityLabel={label}
-              accessibilityState={{ checked, disabled: isDisabled }}
+              // The aria props reach both Android and the web preview (which drops accessibilityState).
+              aria-checked={checked}
+              aria-disabled={isDisabled}
               onPress={() => {
                 if (!isDisabled) onChanged(value);
               }}

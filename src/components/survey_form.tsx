@@ -78,7 +78,9 @@ export function SurveyForm({ questions, onSubmit, isSubmitting, initialAnswers, 
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel={survey.questionProgress(currentIndex + 1, total)}
-        accessibilityValue={{ min: 1, max: total, now: currentIndex + 1 }}
+        aria-valuemin={1}
+        aria-valuemax={total}
+        aria-valuenow={currentIndex + 1}
       >
         {questions.map((q, index) => (
           <View

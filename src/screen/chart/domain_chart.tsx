@@ -78,7 +78,8 @@ export function DomainChart({ points, isFunctionalScale, summary }: DomainChartP
             ))}
             {layout.ticks.map((tick, index) =>
               tick.labelShown ? (
-                <G key={`label-${String(index)}`} transform={`translate(${String(tick.x)} ${String(PLOT_BOTTOM + 20)})`}>
+                // Kept inside the drawing, so that the first and last labels are not cut off.
+                <G key={`label-${String(index)}`} transform={`translate(${String(Math.min(Math.max(tick.x, 26), width - 26))} ${String(PLOT_BOTTOM + 20)})`}>
                   <SvgText fontSize={11} fontFamily={theme.fonts.labelSmall.fontFamily} fill={AXIS_COLOR} textAnchor="middle">
                     {tick.label}
                   </SvgText>
