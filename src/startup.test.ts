@@ -89,6 +89,21 @@ describe('AppStartup', () => {
     expect(seen).toEqual([true, true]);
   });
 
+  it('loads answers left waiting by an earlier run and sends them when the browser is online again', async () => {
+    const pending = { identityId: 'ID', body: '{"answers":{}}', idempotencyKey: 'k', savedAt: 0 };
+    const { ports, startup } = setup({
+      auth_domain: 'https://klinik.example',
+      auth_identity_id: 'ID',
+      auth_identity_secret: 's',
+      survey_outbox: JSON.stringify(pending),
+    });
+    const outbox = (await startup.main()).get(SurveyOutbox);
+    expect(outbox.pending).toEqual(pending);
+    expect(outbox.isSending).toBe(false);
+    ports.connectivity.goOnline();
+    expect(outbox.isSending).toBe(true);
+  });
+
   it('runs start-up once however often it is asked', async () => {
     const { ports, startup } = setup();
     await Promise.all([startup.main(), startup.main(), startup.initializeAppComponents()]);

@@ -139,6 +139,10 @@ export class AppStartup<R extends RouterRefresher> {
     });
     await outbox.load();
     followSession(this.authState, surveyState, outbox);
+    // Back online in the browser: waiting answers go at once rather than at the next retry.
+    this._deps.ports.connectivity.onOnline(() => {
+      if (outbox.pending !== undefined) void outbox.sendPending();
+    });
     return new HolderRegistry()
       .register(this._deps.routerType, this.router)
       .register(AuthState, this.authState)

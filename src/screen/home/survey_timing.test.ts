@@ -42,3 +42,14 @@ describe('nextWake', () => {
     expect(nextWake(status, NOW)).toEqual(expected);
   });
 });
+
+describe('across both clock changes in Berlin', () => {
+  // The same three hours of instants read 01:00 to 05:00 on the wall clock on 30 March and 02:00
+  // to 04:00 on 26 October; the count says 3 both times.
+  it.each([
+    ['spring', '2025-03-30T00:00:00Z', '2025-03-30T03:00:00Z'],
+    ['autumn', '2025-10-26T00:00:00Z', '2025-10-26T03:00:00Z'],
+  ])('%s: three hours of instants are three hours', (_name, now, until) => {
+    expect(hoursLeft({ availableUntil: DateTime.tryParse(until)! }, Date.parse(now))).toBe(3);
+  });
+});
