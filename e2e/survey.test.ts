@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { runCli } from '../server/cli';
+import { seriousViolations } from './axe';
 import { launchBrowser } from './browser';
 import { writeQrY4m } from './fake_camera';
 import type { E2eBackend } from './fixture';
@@ -32,10 +33,19 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** Serious and critical accessibility findings per screen state; every test expects none. */
+let findings: Record<string, string[]> = {};
+beforeEach(() => {
+  findings = {};
+});
+
+/** A picture of the state for a look by eye, and axe's check of it. */
 async function shot(name: string): Promise<void> {
   // Let animations and fonts settle before the picture.
   await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  const severe = await seriousViolations(page);
+  if (severe.length > 0) findings[name] = severe;
 }
 
 async function waitForPath(wanted: string): Promise<void> {
@@ -147,6 +157,7 @@ describe('questionnaire and wellbeing in the browser', () => {
     expect(await page.getByText(/ von 100$/).count()).toBeGreaterThan(5);
     await shot('07-table');
     expect(offOrigin).toEqual([]);
+    expect(findings).toEqual({});
   });
 
   it('keeps answers across a reload, and sends them exactly once after no connection and after a lost response', async () => {
@@ -179,9 +190,9 @@ describe('questionnaire and wellbeing in the browser', () => {
     await page.getByText('Antworten warten auf den Versand').waitFor();
     await shot('08-home-waiting');
     expect(submissions(enrolment.id)).toBe(0);
+    // Back online, the browser says so, and the waiting answers go by themselves.
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Jetzt senden' }).click();
-    await page.getByText('Antworten warten auf den Versand').waitFor({ state: 'detached' });
+    await page.getByText('Antworten warten auf den Versand').waitFor({ state: 'detached', timeout: 20000 });
     expect(submissions(enrolment.id)).toBe(1);
 
     // The next questionnaire's answer arrives, but its response is lost on the way back.
@@ -204,5 +215,6 @@ describe('questionnaire and wellbeing in the browser', () => {
     // The repeat carried the same key: the clinic counts it once.
     expect(submissions(enrolment.id)).toBe(2);
     expect(offOrigin).toEqual([]);
+    expect(findings).toEqual({});
   });
 });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { RadioButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { Question } from '@/api/client/models/question';
 import { useL10n } from '@/l10n/l10n';
@@ -41,8 +41,9 @@ export function QuestionWidget({ question, selectedValue, isDisabled, onChanged 
               }}
               style={({ pressed }) => [styles.choice, pressed && !isDisabled ? { backgroundColor: theme.colors.surfaceVariant } : null]}
             >
-              <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-                <RadioButton.Android value={String(value)} status={checked ? 'checked' : 'unchecked'} color={theme.colors.primary} />
+              {/* Drawn, not a second control: the row itself is the radio button. */}
+              <View style={[styles.ring, { borderColor: checked ? theme.colors.primary : theme.colors.onSurfaceVariant }]}>
+                {checked ? <View style={[styles.dot, { backgroundColor: theme.colors.primary }]} /> : null}
               </View>
               <Text variant="bodyLarge" style={styles.label}>
                 {label}
@@ -58,6 +59,8 @@ export function QuestionWidget({ question, selectedValue, isDisabled, onChanged 
 const styles = StyleSheet.create({
   question: { gap: 16 },
   title: {},
-  choice: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 4, paddingRight: 8, borderRadius: 8 },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 48, paddingVertical: 6, paddingHorizontal: 8, borderRadius: 8 },
+  ring: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 12, height: 12, borderRadius: 6 },
   label: { flex: 1 },
 });

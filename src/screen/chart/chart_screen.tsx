@@ -175,7 +175,8 @@ function DomainHistory({ domainId, title, guideUrl }: DomainHistoryProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           accessibilityLabel={error.back}
           onPress={() => {
             router.pop();

@@ -47,8 +47,8 @@ export function DomainChart({ points, isFunctionalScale, summary }: DomainChartP
         testID="domain-chart"
         style={styles.chart}
         accessible
-        accessibilityRole="image"
-        accessibilityLabel={summary}
+        role="img"
+        aria-label={summary}
         onLayout={(event: LayoutChangeEvent) => {
           setWidth(event.nativeEvent.layout.width);
         }}

@@ -195,7 +195,8 @@ export function SurveyScreen() {
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]}>
       <Appbar.Header>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           accessibilityLabel={texts.leave}
           onPress={() => {
             router.pop();
