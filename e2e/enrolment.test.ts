@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
+import { expectNoSecret, pathOf, phone, takeShot, typePin, waitForPath } from './app_page';
 import { launchBrowser } from './browser';
 import { writePngAsY4m, writeQrY4m } from './fake_camera';
 import type { E2eBackend } from './fixture';
@@ -27,45 +27,7 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Everything a page did that a secret must never appear in: addresses it visited or asked for, console lines. */
-interface Watch {
-  urls: string[];
-  /** The app's locations: every address shown in the address bar. */
-  locations: string[];
-  console: string[];
-  offOrigin: string[];
-}
-
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; watch: Watch }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, locale: 'de-DE' });
-  const page = await context.newPage();
-  const watch: Watch = { urls: [], locations: [], console: [], offOrigin: [] };
-  page.on('request', (request) => {
-    const url = request.url();
-    watch.urls.push(url);
-    if (!url.startsWith(server.origin) && !url.startsWith('data:') && !url.startsWith('blob:')) watch.offOrigin.push(url);
-  });
-  page.on('framenavigated', (frame) => {
-    watch.urls.push(frame.url());
-    watch.locations.push(frame.url());
-  });
-  // Client-side navigation changes the address without a frame navigation; the page reports it.
-  void page.exposeFunction('__reportLocation', (url: string) => watch.locations.push(url));
-  void page.addInitScript(() => {
-    const report = () => {
-      (window as unknown as { __reportLocation: (url: string) => void }).__reportLocation(location.href);
-    };
-    for (const name of ['pushState', 'replaceState'] as const) {
-      const original = history[name].bind(history);
-      history[name] = (...args: Parameters<History['pushState']>) => {
-        original(...args);
-        report();
-      };
-    }
-  });
-  page.on('console', (message) => watch.console.push(message.text()));
-  return { context, page, watch };
-}
+const shot = (page: Page, name: string) => takeShot(page, shots, name, findings);
 
 /** Serious and critical accessibility findings per screen state; every test expects none. */
 let findings: Record<string, string[]> = {};
@@ -73,34 +35,13 @@ beforeEach(() => {
   findings = {};
 });
 
-/** A picture of the state for a look by eye, and axe's check of it. */
-async function shot(page: Page, name: string): Promise<void> {
-  // Let animations and fonts settle before the picture.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const severe = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  if (severe.length > 0) findings[name] = severe.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-function pathOf(page: Page): string {
-  const url = new URL(page.url());
-  return `${url.pathname}${url.search}`;
-}
-
-async function waitForPath(page: Page, wanted: string): Promise<void> {
-  await page.waitForURL((url) => `${url.pathname}${url.search}` === wanted, { timeout: 20000 });
-}
-
-async function typePin(page: Page, pin: string, prompt: string): Promise<void> {
-  await page.getByText(prompt, { exact: true }).waitFor();
-  await page.keyboard.type(pin);
-}
-
-function expectNoSecret(watch: Watch, secrets: string[]): void {
-  const seen = [...watch.urls, ...watch.console].join('\n');
-  for (const secret of secrets) expect(seen).not.toContain(secret);
-  expect(watch.offOrigin).toEqual([]);
+/** A request held back until the test opens the gate. */
+function gate(): { passed: Promise<void>; open: () => void } {
+  let open: () => void = () => undefined;
+  const passed = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { passed, open: () => { open(); } };
 }
 
 async function requestResetLink(identityId: string, secret: string): Promise<string> {
@@ -122,11 +63,12 @@ describe('enrolment of a new device', () => {
     await writeQrY4m(qrText, video);
     const browser = await launchBrowser({ fakeVideo: video });
     try {
-      const { page, watch } = await phone(browser);
-      // The identity check answers slowly once, so that the progress panel can be seen.
-      let slowChecks = 1;
+      const { page, watch } = await phone(browser, server.origin);
+      // The first identity check is held until the progress panel has been pictured.
+      const firstCheck = gate();
+      let heldChecks = 1;
       await page.route('**/api/identity/check', async (route) => {
-        if (slowChecks-- > 0) await new Promise((resolve) => setTimeout(resolve, 1500));
+        if (heldChecks-- > 0) await firstCheck.passed;
         await route.continue();
       });
 
@@ -134,6 +76,7 @@ describe('enrolment of a new device', () => {
       await waitForPath(page, '/scan');
       await page.getByLabel('Der QR-Code wird geprüft').waitFor({ timeout: 20000 });
       await shot(page, '01-scan-checking');
+      firstCheck.open();
 
       await waitForPath(page, '/register');
       const firstName = page.getByLabel('Vorname', { exact: true });
@@ -191,15 +134,17 @@ describe('enrolment of a new device', () => {
       await page.getByRole('button', { name: 'Speichern' }).click();
       await waitForPath(page, '/setup-pin');
 
-      // The registration answers slowly, so that the progress on page 2 can be seen.
+      // The registration is held until the progress on page 2 has been pictured.
+      const registration = gate();
       await page.route('**/api/identity/register', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await registration.passed;
         await route.continue();
       });
       await typePin(page, FIRST_PIN, 'PIN festlegen');
       await typePin(page, FIRST_PIN, 'Neue PIN bestätigen');
       await page.getByLabel('Die PIN wird gespeichert').waitFor();
       await shot(page, '08-setup-pin-saving');
+      registration.open();
       await waitForPath(page, '/home');
       await shot(page, '08-home');
 
@@ -249,6 +194,15 @@ describe('enrolment of a new device', () => {
       await page.waitForURL((url) => url.pathname === '/unlock', { timeout: 20000 });
       expect(pathOf(page).startsWith('/unlock')).toBe(true);
 
+      // After the reset only the new PIN opens the app, also after a reload.
+      await page.reload();
+      await page.waitForURL((url) => url.pathname === '/unlock', { timeout: 20000 });
+      await typePin(page, FIRST_PIN, 'Geben Sie Ihre 6-stellige PIN ein');
+      await page.getByText('Falsche PIN. Versuchen Sie es bitte erneut.').waitFor();
+      await page.getByRole('progressbar', { name: '0 von 6 Ziffern eingegeben' }).waitFor();
+      await page.keyboard.type(NEW_PIN);
+      await waitForPath(page, '/home');
+
       expectNoSecret(watch, [enrolment.secret, FIRST_PIN, NEW_PIN, '135790']);
       // The token travels in the e-mail's link and to the clinic, never in another app location.
       expect(watch.locations.some((url) => url.endsWith('/scan'))).toBe(true);
@@ -268,7 +222,7 @@ describe('the scan screen without a camera', () => {
     await QRCode.toFile(image, qrText, { margin: 4, scale: 8 });
     const browser = await launchBrowser();
     try {
-      const { page, watch } = await phone(browser);
+      const { page, watch } = await phone(browser, server.origin);
       await page.goto(`${server.origin}/scan`);
       await page.getByText('Die Kamera ist nicht verfügbar.', { exact: false }).waitFor({ timeout: 20000 });
       await page.getByRole('button', { name: 'Kamerazugriff erlauben' }).waitFor();
@@ -307,7 +261,7 @@ describe('the scan screen without a camera', () => {
     writePngAsY4m(fs.readFileSync(path.join(__dirname, '..', 'node_modules', 'expo-router', 'assets', 'unmatched.png')), blank);
     const browser = await launchBrowser({ fakeVideo: blank });
     try {
-      const { page, watch } = await phone(browser);
+      const { page, watch } = await phone(browser, server.origin);
       await page.goto(`${server.origin}/scan`);
       const button = page.getByRole('button', { name: 'QR-Code aus einem Bild wählen' });
       await button.waitFor({ timeout: 20000 });

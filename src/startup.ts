@@ -1,4 +1,5 @@
 import type { InternalApiClient } from '@/api/client/internal_api_client';
+import { failureKind } from '@/api/client/runtime/api_exception';
 import { AppConfig } from '@/config/app_config';
 import { Logger, LoggerSetup } from '@/config/logger_setup';
 import type { PlatformPorts } from '@/platform/ports';
@@ -38,7 +39,7 @@ export function followSession(auth: AuthState, surveys: SurveyState, outbox?: Su
     if (auth.isAuthenticated) {
       // Not awaited: the result arrives as the holder's notification; the failure is the screens' to show.
       surveys.update().catch((error: unknown) => {
-        log.fine(`Survey refresh after a session change failed: ${error instanceof Error ? error.name : typeof error}`);
+        log.fine(`Survey refresh after a session change failed: ${failureKind(error)}`);
       });
       if (outbox?.pending !== undefined) void outbox.sendPending();
     } else if (!auth.hasIdentity) {

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '@/components/back_action';
 import { useAppRouter } from '@/router';
 
 export interface FormScreenProps {
@@ -18,10 +19,7 @@ export function FormScreen({ title, form }: FormScreenProps) {
     <View style={styles.page}>
       <Appbar.Header>
         {navigation.canGoBack() ? (
-          // An action with Paper's own back icon would bypass the app's icon settings.
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel="Zurück"
+          <BackAction
             onPress={() => {
               router.pop();
             }}

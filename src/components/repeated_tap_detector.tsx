@@ -48,7 +48,7 @@ export function RepeatedTapDetector({ requiredTaps, onRepeatedTap, children }: R
   return (
     // A hidden gesture for touch only: no stop in the Tab order, and screen readers meet the text
     // itself (a title keeps its heading role).
-    <Pressable onPressIn={onPressIn} onPress={onPress} focusable={false} accessible={false} style={styles.target}>
+    <Pressable onPressIn={onPressIn} onPress={onPress} focusable={false} tabIndex={-1} accessible={false} style={styles.target}>
       {children}
     </Pressable>
   );

@@ -68,7 +68,8 @@ export class AppLifecycleHandler {
     this._lifecycle = deps.lifecycle;
     this._activity = deps.activity;
     this._timeoutMs = deps.timeoutMs ?? AppConfig.pinTimeout;
-    this._now = deps.now ?? Date.now;
+    // Looked up at each call, so that a clock installed later (a browser test's) is the one read.
+    this._now = deps.now ?? (() => Date.now());
     this._timers = deps.timers ?? globalTimers;
     this._afterNextFrame = deps.afterNextFrame ?? nextFrame;
   }

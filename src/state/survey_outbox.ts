@@ -1,7 +1,7 @@
 import { ApiClient } from '@/api/api_client';
 import { ApiError } from '@/api/client/models/api_error';
 import type { InternalApiClient } from '@/api/client/internal_api_client';
-import { ApiException } from '@/api/client/runtime/api_exception';
+import { ApiException, failureKind } from '@/api/client/runtime/api_exception';
 import { Logger } from '@/config/logger_setup';
 import type { SecureRandom } from '@/platform/random/types';
 import { SecureStoreKeys, type SecureStore } from '@/platform/secure_store/types';
@@ -219,7 +219,7 @@ export class SurveyOutbox extends StateHolder {
     try {
       await this._api().api.survey.postBytesAsync(encodeUtf8(pending.body), pending.idempotencyKey);
     } catch (error: unknown) {
-      log.fine(`Sending waiting answers failed: ${error instanceof Error ? error.toString() : typeof error}`);
+      log.fine(`Sending waiting answers failed: ${failureKind(error)}`);
       // Without a valid token the next unlock sends again.
       if (error instanceof ApiException && error.statusCode === 401) return 'waiting';
       if (isWorthRetrying(error)) {

@@ -2,8 +2,9 @@ import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react'
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '@/components/back_action';
 import { ApiError } from '@/api/client/models/api_error';
-import { ApiException } from '@/api/client/runtime/api_exception';
+import { ApiException, failureKind } from '@/api/client/runtime/api_exception';
 import { Logger } from '@/config/logger_setup';
 import { useL10n, type ErrorLocalizations } from '@/l10n/l10n';
 import type { HardwareKeysPlatform } from '@/platform/hardware_keys/types';
@@ -39,13 +40,7 @@ export function changeFailureMessage(error: unknown, texts: ErrorLocalizations):
 
 /** fetch reports a request that got no answer at all as a TypeError, on every platform. */
 function isTransportFailure(error: unknown): boolean {
-  return !(error instanceof ApiException) && errorName(error) === 'TypeError';
-}
-
-function errorName(error: unknown): string {
-  if (error instanceof ApiException) return `status ${error.statusCode}`;
-  if (typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string') return error.name;
-  return typeof error;
+  return !(error instanceof ApiException) && failureKind(error) === 'TypeError';
 }
 
 export interface ChangePinScreenProps {
@@ -125,7 +120,7 @@ export function ChangePinScreen({ hardwareKeys }: ChangePinScreenProps) {
     try {
       await auth.changePin(currentPin.current, newPin.current);
     } catch (error: unknown) {
-      log.info(`Changing the PIN failed: ${errorName(error)}`);
+      log.info(`Changing the PIN failed: ${failureKind(error)}`);
       if (shownRef.current) showError(changeFailureMessage(error, l10n.error));
       return;
     }
@@ -141,11 +136,7 @@ export function ChangePinScreen({ hardwareKeys }: ChangePinScreenProps) {
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        {/* Paper's own back control draws its arrow as an unnamed image; this one is decoration only. */}
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel={l10n.app.back}
-          style={styles.action}
+        <BackAction
           onPress={() => {
             router.pop();
           }}
@@ -194,7 +185,6 @@ function PageSlot({ index, page, leaving, round, width, children }: PageSlotProp
 
 const styles = StyleSheet.create({
   // Paper's 40-point icon button, widened to a target of 48 points (the web has no hit slop).
-  action: { width: 48, height: 48, borderRadius: 24 },
   screen: { flex: 1 },
   viewport: { flex: 1, overflow: 'hidden' },
   row: { flex: 1, flexDirection: 'row' },

@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/api/api_client';
 import type { DomainDto } from '@/api/client/models/domain_dto';
+import { failureKind } from '@/api/client/runtime/api_exception';
+import { BackAction } from '@/components/back_action';
 import { FilledButton } from '@/components/filled_button';
 import { MissingNavigationObject } from '@/components/navigation_error';
 import { Logger } from '@/config/logger_setup';
@@ -38,7 +40,7 @@ interface DomainHistoryProps {
 
 function DomainHistory({ domainId, title, guideUrl }: DomainHistoryProps) {
   const router = useAppRouter();
-  const { app, error } = useL10n();
+  const { app } = useL10n();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [history, setHistory] = useState<History>({ phase: 'loading' });
@@ -57,7 +59,7 @@ function DomainHistory({ domainId, title, guideUrl }: DomainHistoryProps) {
       const dto = await ApiClient.instance.api.surveyHistory.domains.byDomainId(domainId).getAsync();
       return { phase: 'done', isFunctionalScale: dto?.isFunctionalScale ?? false, points: historyPoints(dto) };
     } catch (failure: unknown) {
-      log.fine(`History load failed: ${failure instanceof Error ? failure.toString() : typeof failure}`);
+      log.fine(`History load failed: ${failureKind(failure)}`);
       return { phase: 'failed' };
     }
   }, [domainId]);
@@ -175,9 +177,7 @@ function DomainHistory({ domainId, title, guideUrl }: DomainHistoryProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel={error.back}
+        <BackAction
           onPress={() => {
             router.pop();
           }}

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '@/components/back_action';
 import { PinInputWidget } from '@/components/pin_input_widget';
 import { useL10n } from '@/l10n/l10n';
 import type { HardwareKeysPlatform } from '@/platform/hardware_keys/types';
@@ -29,11 +30,7 @@ export function EnterPinScreen({ hardwareKeys }: EnterPinScreenProps) {
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        {/* Paper's own back control draws its arrow as an unnamed image; this one is decoration only. */}
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel={l10n.app.back}
-          style={styles.action}
+        <BackAction
           onPress={() => {
             leave();
           }}
@@ -50,7 +47,6 @@ export function EnterPinScreen({ hardwareKeys }: EnterPinScreenProps) {
 
 const styles = StyleSheet.create({
   // Paper's 40-point icon button, widened to a target of 48 points (the web has no hit slop).
-  action: { width: 48, height: 48, borderRadius: 24 },
   screen: { flex: 1 },
   bottom: { flexGrow: 1, justifyContent: 'flex-end', paddingBottom: 24 },
   entry: { width: '100%', maxWidth: 480, alignSelf: 'center' },

@@ -6,7 +6,7 @@ import { ApiClient } from '@/api/api_client';
 import type { InternalApiClient } from '@/api/client/internal_api_client';
 import { ApiError } from '@/api/client/models/api_error';
 import type { IdentityCheckResponse } from '@/api/client/models/identity_check_response';
-import { ApiException } from '@/api/client/runtime/api_exception';
+import { ApiException, failureKind } from '@/api/client/runtime/api_exception';
 import { AlertDialog } from '@/components/alert_dialog';
 import { useSnackBar } from '@/components/snack_bar_host';
 import { Logger } from '@/config/logger_setup';
@@ -28,14 +28,6 @@ const log = new Logger('QrScanScreen');
 
 function isText(value: unknown): value is string {
   return typeof value === 'string';
-}
-
-/** For the log: the kind of a failure and its status, never its body. */
-function describeFailure(error: unknown): string {
-  if (error instanceof ApiException) return `${error.name} (status ${error.statusCode})`;
-  // Errors of another realm (the platform's fetch) fail `instanceof Error` but carry a name.
-  if (typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string') return error.name;
-  return typeof error;
 }
 
 type Failure = 'connection' | { detail: string } | 'invalid';
@@ -155,7 +147,7 @@ export function QrScanScreen({ camera = platformCamera, api = () => ApiClient.in
     } catch (failure: unknown) {
       const kind = classifyFailure(failure);
       message = kind === 'connection' ? error.connectionFailed : kind === 'invalid' ? undefined : kind.detail;
-      log.warning(`Failed to check identity: ${describeFailure(failure)}`);
+      log.warning(`Failed to check identity: ${failureKind(failure)}`);
     }
     if (!shown.current) {
       busyRef.current = false;
@@ -168,7 +160,7 @@ export function QrScanScreen({ camera = platformCamera, api = () => ApiClient.in
     try {
       await handleIdentityResponse(response, settings);
     } catch (failure: unknown) {
-      log.warning(`Failed to store the identity: ${describeFailure(failure)}`);
+      log.warning(`Failed to store the identity: ${failureKind(failure)}`);
       fail(error.unknown);
     }
   };
@@ -176,7 +168,7 @@ export function QrScanScreen({ camera = platformCamera, api = () => ApiClient.in
   const chooseImage = async () => {
     if (busyRef.current) return;
     const image = await camera.chooseImage().catch((failure: unknown) => {
-      log.info(`Choosing an image failed: ${describeFailure(failure)}`);
+      log.info(`Choosing an image failed: ${failureKind(failure)}`);
       return null;
     });
     if (image === null || !isShown() || isBusy()) return;
@@ -187,7 +179,7 @@ export function QrScanScreen({ camera = platformCamera, api = () => ApiClient.in
     try {
       texts = await image.readCodes();
     } catch (failure: unknown) {
-      log.info(`Reading the chosen image failed: ${describeFailure(failure)}`);
+      log.info(`Reading the chosen image failed: ${failureKind(failure)}`);
       texts = [];
     }
     busyRef.current = false;

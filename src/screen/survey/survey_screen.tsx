@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Question } from '@/api/client/models/question';
 import type { Survey } from '@/api/client/models/survey';
+import { failureKind } from '@/api/client/runtime/api_exception';
 import { FilledButton } from '@/components/filled_button';
 import { useSnackBar } from '@/components/snack_bar_host';
 import { SurveyForm, type SurveyAnswers } from '@/components/survey_form';
@@ -32,10 +33,6 @@ function answerableQuestions(survey: Survey): AskedQuestion[] {
   return (survey.questions ?? []).filter(
     (q): q is AskedQuestion => q.id !== undefined && q.id !== '' && (q.answers ?? []).some((a) => a.value !== undefined),
   );
-}
-
-function errorKind(error: unknown): string {
-  return error instanceof Error ? error.toString() : typeof error;
 }
 
 /** The open questionnaire, one question at a time; the answers are sent once. */
@@ -71,7 +68,7 @@ export function SurveyScreen() {
       return;
     }
     await state.update().catch((error: unknown) => {
-      log.fine(`Survey refresh before leaving failed: ${errorKind(error)}`);
+      log.fine(`Survey refresh before leaving failed: ${failureKind(error)}`);
     });
     if (isShown()) router.go('/');
   }, [router, state]);
@@ -81,7 +78,7 @@ export function SurveyScreen() {
     try {
       await state.update();
     } catch (error: unknown) {
-      log.fine(`Survey load failed: ${errorKind(error)}`);
+      log.fine(`Survey load failed: ${failureKind(error)}`);
       return { phase: 'failed', reason: failureReason(error, texts) };
     }
     const until = state.surveyStatus?.availableUntil;
@@ -121,8 +118,7 @@ export function SurveyScreen() {
       try {
         await state.submit(body, idempotencyKey);
       } catch (error: unknown) {
-        // The error's text form carries status and headers, never the answers.
-        log.fine(`Survey submission error: ${errorKind(error)}`);
+        log.fine(`Survey submission error: ${failureKind(error)}`);
         submitting.current = false;
         if (isUnauthorized(error)) {
           // The access token ran out while the patient answered: unlocking gets a new one, and the draft brings the answers back.
@@ -197,7 +193,9 @@ export function SurveyScreen() {
       <Appbar.Header>
         <Appbar.Action
           icon="arrow-left"
+          // Named apart from the form's own "Zurück", which goes to the previous question.
           accessibilityLabel={texts.leave}
+          style={styles.back}
           onPress={() => {
             router.pop();
           }}
@@ -227,4 +225,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { textAlign: 'center' },
+  back: { width: 48, height: 48, borderRadius: 24 },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Icon, Text, TouchableRipple, useTheme } from
 
 import { ApiClient } from '@/api/api_client';
 import type { DomainDto } from '@/api/client/models/domain_dto';
+import { failureKind } from '@/api/client/runtime/api_exception';
 import { FilledButton } from '@/components/filled_button';
 import { Logger } from '@/config/logger_setup';
 import { useL10n } from '@/l10n/l10n';
@@ -34,7 +35,7 @@ export function WellbeingScreen() {
       const list = await ApiClient.instance.api.surveyHistory.domains.getAsync();
       return { phase: 'done', domains: (list ?? []).filter((d) => d.id !== undefined && d.id !== '') };
     } catch (error: unknown) {
-      log.fine(`Domain list failed: ${error instanceof Error ? error.toString() : typeof error}`);
+      log.fine(`Domain list failed: ${failureKind(error)}`);
       return { phase: 'failed' };
     }
   }, []);

@@ -44,3 +44,14 @@ export class ApiException extends Error {
     return `ApiException{statusCode: ${this.statusCode}, message: ${this._hasMessage ? this.message : 'null'}, headers: {${headers}}, innerExceptions: ${inner}}`;
   }
 }
+
+/**
+ * A failure as the log may show it: its kind, and the status of a failed request, never its
+ * message or body, which can carry what the patient typed. Errors of another realm (the
+ * platform's fetch) fail `instanceof Error` but still carry a name.
+ */
+export function failureKind(error: unknown): string {
+  if (error instanceof ApiException) return `${error.name} (status ${error.statusCode})`;
+  if (typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string') return error.name;
+  return typeof error;
+}

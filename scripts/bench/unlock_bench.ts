@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { buildBackend } from '../../server/app';
+import { defaultConfig } from '../../server/config';
+import { enrolmentText } from '../../server/qr';
+import { ensureWebBuild, webOutput } from '../web_build';
+import type { BenchModule, BenchRow } from './bench';
+import { ms, percentile } from './bench';
+
+const PIN = '135791';
+const LOAD_RUNS = 9;
+
+/**
+ * Counts React commits in the page: React reports each one to a devtools hook when one is present.
+ * Given as text, so that no helper of this script's compiler ends up in the page.
+ */
+const COMMIT_COUNTER = `
+  window.__commits = { commits: 0 };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: function () { return 1; },
+    onScheduleFiberRoot: function () {},
+    onCommitFiberRoot: function () { window.__commits.commits += 1; },
+    onCommitFiberUnmount: function () {},
+    onPostCommitFiberRoot: function () {},
+  };
+`;
+
+function commits(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __commits: { commits: number } }).__commits.commits);
+}
+
+/** Waits until two frames have been drawn, so that every commit of the last input is counted. */
+function settled(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => { requestAnimationFrame(() => { requestAnimationFrame(() => { resolve(); }); }); }));
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') return configured;
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (fs.existsSync(candidate)) return candidate;
+  throw new Error('Chromium nicht gefunden: CHROMIUM_PATH setzen.');
+}
+
+/**
+ * The unlock screen in the web preview: React commits per PIN key press, and the time until the
+ * unlock screen shows after a reload, against the time until a plain page of the same server shows.
+ */
+export const unlockBench: BenchModule = {
+  name: 'Entsperren (Web-Vorschau)',
+  async run(): Promise<BenchRow[]> {
+    ensureWebBuild(() => undefined);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-bench-unlock-'));
+    const backend = buildBackend({
+      config: { ...defaultConfig(), databasePath: path.join(dir, 'bench.sqlite'), host: '127.0.0.1', port: 0, webRoot: webOutput, logLevel: 'silent', scryptCost: 1024 },
+      mailPrinter: () => undefined,
+    });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'] });
+    try {
+      const origin = await backend.listen();
+      const enrolment = backend.services.identities.create({ firstname: 'Erika', lastname: 'Mustermann', email: 'erika@example.org', birthday: '1980-05-17' });
+      const image = path.join(dir, 'qr.png');
+      await QRCode.toFile(image, enrolmentText(origin, enrolment), { margin: 4, scale: 8 });
+
+      const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+      await page.addInitScript(COMMIT_COUNTER);
+      const decoderRequests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('zxing')) decoderRequests.push(request.url());
+      });
+
+      // Enrol through the app's own screens: the QR code from an image, the form as filled in, the PIN twice.
+      await page.goto(`${origin}/scan`);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'QR-Code aus einem Bild wählen' }).click()]);
+      await chooser.setFiles(image);
+      await page.getByRole('button', { name: 'Speichern' }).click();
+      await page.getByText('PIN festlegen', { exact: true }).waitFor();
+      await page.keyboard.type(PIN);
+      await page.getByText('Neue PIN bestätigen', { exact: true }).waitFor();
+      await page.keyboard.type(PIN);
+      await page.waitForURL(`${origin}/home`);
+
+      // Commits per key press on the unlock screen.
+      await page.goto(`${origin}/unlock`);
+      await page.getByRole('progressbar', { name: '0 von 6 Ziffern eingegeben' }).waitFor();
+      await settled(page);
+      decoderRequests.length = 0;
+      const perKey: number[] = [];
+      for (let digit = 1; digit <= 5; digit += 1) {
+        const before = await commits(page);
+        await page.keyboard.press(String(digit));
+        await page.getByRole('progressbar', { name: `${digit} von 6 Ziffern eingegeben` }).waitFor();
+        await settled(page);
+        perKey.push((await commits(page)) - before);
+      }
+
+      // Time until the unlock screen shows after a load, beside a plain page of the same server.
+      const appLoads: number[] = [];
+      const plainLoads: number[] = [];
+      for (let run = 0; run < LOAD_RUNS; run += 1) {
+        let start = performance.now();
+        await page.goto(`${origin}/unlock`, { waitUntil: 'commit' });
+        await page.getByRole('heading', { name: 'App entsperren' }).waitFor();
+        appLoads.push(performance.now() - start);
+        start = performance.now();
+        await page.goto(`${origin}/content/imprint`, { waitUntil: 'commit' });
+        await page.locator('body *').first().waitFor();
+        plainLoads.push(performance.now() - start);
+      }
+      const app = percentile(appLoads, 0.5);
+      const plain = percentile(plainLoads, 0.5);
+      const meanCommits = perKey.reduce((sum, value) => sum + value, 0) / perKey.length;
+      return [
+        { name: 'React-Commits je PIN-Taste', ratio: meanCommits, goal: 1, note: `je Taste: ${perKey.join(', ')}` },
+        {
+          name: 'Entsperr-Bildschirm ÷ einfache Seite (Median)',
+          ratio: app / plain,
+          note: `${ms(app)} gegen ${ms(plain)}, ${LOAD_RUNS} Läufe; QR-Decoder auf /unlock geladen: ${decoderRequests.length > 0 ? 'ja' : 'nein'}`,
+        },
+      ];
+    } finally {
+      await browser.close();
+      await backend.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
