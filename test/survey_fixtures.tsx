@@ -9,6 +9,7 @@ import { AuthState } from '@/services/auth_state';
 import { SurveyOutbox } from '@/state/survey_outbox';
 import { SurveyState } from '@/state/survey_state';
 import { HolderRegistry } from '@/utils/holders';
+import { requestsInFlight } from '@test/api_node_fetch';
 import { createTestApiClient } from '@test/api_test_client';
 import type { HttpTestServer } from '@test/http_test_server';
 
@@ -58,9 +59,17 @@ export function ClosingScreen() {
 /** Node's own setImmediate: fake timers (and React Native's test set-up) leave it alone. */
 const { setImmediate: realSetImmediate } = jest.requireActual<typeof import('timers')>('timers');
 
-/** Lets the loopback server answer and React apply what arrived, also under fake timers. */
+/**
+ * Lets the loopback server answer and React apply what arrived, also under fake timers: turns of
+ * the event loop until no request is waiting for its answer, then `rounds` more for the bodies
+ * and React. On a busy machine a fixed number of turns is not enough.
+ */
 export async function settle(rounds = 5): Promise<void> {
+  const turn = () => act(() => new Promise<void>((resolve) => { realSetImmediate(resolve); }));
+  for (let i = 0; i < 10_000 && requestsInFlight() > 0; i += 1) await turn();
   for (let i = 0; i < rounds; i += 1) {
-    await act(() => new Promise<void>((resolve) => { realSetImmediate(resolve); }));
+    await turn();
+    // An answer may lead to the next request (a list, then its entries).
+    for (let j = 0; j < 10_000 && requestsInFlight() > 0; j += 1) await turn();
   }
 }
