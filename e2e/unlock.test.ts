@@ -169,19 +169,22 @@ describe('the inactivity lock', () => {
     }, hidden);
   }
 
+  /** A point on the home tab's header text: a touch there changes nothing but the idle time. */
+  const IDLE_TOUCH = { x: 200, y: 170 };
+
   /** An enrolled phone whose timers and clock the test moves from now on. */
   async function idlePhone(): Promise<Page> {
     const { page } = await enrolledPhone();
     await page.clock.install();
     // A touch after the clock is installed starts the idle time on the test's clock.
-    await page.mouse.click(200, 500);
+    await page.mouse.click(IDLE_TOUCH.x, IDLE_TOUCH.y);
     return page;
   }
 
   it('locks after 300 s without a touch, not at 299 s after one', async () => {
     const page = await idlePhone();
     await page.clock.runFor(200_000);
-    await page.mouse.click(200, 500);
+    await page.mouse.click(IDLE_TOUCH.x, IDLE_TOUCH.y);
     await page.clock.runFor(299_000);
     expect(pathOf(page)).toBe('/home');
     await page.clock.runFor(2_000);

@@ -2,12 +2,12 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 import type { Clock } from './clock';
-import { MINUTE, systemClock } from './clock';
+import { MINUTE, OffsetClock, systemClock } from './clock';
 import type { ServerConfig } from './config';
 import { indexGuidePages } from './content';
 import type { Services } from './context';
 import type { Db } from './db';
-import { openDatabase, storedKey } from './db';
+import { clockOffset, openDatabase, storedKey } from './db';
 import { Identities } from './identities';
 import type { Log } from './log';
 import type { MailPrinter } from './mailbox';
@@ -83,8 +83,8 @@ function clientErrorDetail(error: FastifyError): string {
 
 export function buildBackend(options: BackendOptions): Backend {
   const { config } = options;
-  const clock = options.clock ?? systemClock;
   const db: Db = openDatabase(config.databasePath);
+  const clock = options.clock ?? new OffsetClock(systemClock, () => clockOffset(db));
   indexGuidePages(db);
 
   const app = Fastify({
@@ -118,7 +118,11 @@ export function buildBackend(options: BackendOptions): Backend {
     pinResets: new PinResets(db, clock, identities, { lifetimeSeconds: config.pinResetLifetimeSeconds, mailsPerHour: config.pinResetMailsPerHour }),
     tokens: new TokenService(signingKey(db, config.tokenSigningKey), clock, config.tokenLifetimeSeconds),
     notifications,
-    surveys: new Surveys(db, clock, identities, notifications, { intervalDays: config.surveyIntervalDays, openHours: config.surveyOpenHours }),
+    surveys: new Surveys(db, clock, identities, notifications, {
+      intervalDays: config.surveyIntervalDays,
+      openHours: config.surveyOpenHours,
+      timeZone: config.clinicTimeZone,
+    }),
     mailbox: new Mailbox(db, clock, options.mailPrinter ?? ((text) => { console.log(text); }), () => `${origin()}/dev/mailbox`),
     origin,
     demoQrText: options.demoQrText ?? (() => undefined),

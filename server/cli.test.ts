@@ -79,7 +79,47 @@ describe('patient CLI', () => {
     }
   });
 
+  it('opens, shows, closes and schedules questionnaires, writes history, and moves the clock the server reads', async () => {
+    const backend = buildBackend({ config: { ...config, logLevel: 'silent', devPages: false } });
+    const { identities, pins } = backend.services;
+    const patient = identities.create({ firstname: 'Erika', lastname: 'Muster' });
+    expect(identities.register(patient.id, 'phone', {}, await pins.hash('123456'))).toBe('ok');
+    await backend.close();
+    const lastLine = () => out.at(-1) ?? '';
+
+    expect(await run('open-survey', patient.id, '--questionnaire', 'kurz', '--hours', '2')).toBe(0);
+    expect(await run('status', patient.id)).toBe(0);
+    const open = JSON.parse(lastLine()) as { availableUntil: string };
+    expect(Date.parse(open.availableUntil) - Date.now()).toBeGreaterThan(2 * 3_600_000 - 60_000);
+    expect(await run('close-survey', patient.id)).toBe(0);
+    await run('status', patient.id);
+    expect(JSON.parse(lastLine())).not.toHaveProperty('availableUntil');
+
+    expect(await run('schedule-survey', patient.id, '--at', '+90m')).toBe(0);
+    await run('status', patient.id);
+    const next = Date.parse((JSON.parse(lastLine()) as { nextAvailableAt: string }).nextAvailableAt);
+    expect(Math.abs(next - (Date.now() + 90 * 60_000))).toBeLessThan(60_000);
+
+    expect(await run('history', patient.id, '--days', '10', '--per-day', '2')).toBe(0);
+    expect(lastLine()).toMatch(/^20 vergangene Antworten/);
+
+    expect(await run('clock', 'advance', '+2h')).toBe(0);
+    expect(out.join('\n')).toContain('(verstellt um +2 h 0 min)');
+    expect(out.join('\n')).toContain('Zugangs-Tokens nach der Uhr des Geräts');
+    // A backend started afterwards (the running server alike) reads the moved clock.
+    const moved = buildBackend({ config: { ...config, logLevel: 'silent', devPages: false } });
+    try {
+      expect(moved.services.clock.now() - Date.now()).toBeGreaterThan(2 * 3_600_000 - 60_000);
+    } finally {
+      await moved.close();
+    }
+    expect(await run('clock', 'reset')).toBe(0);
+    expect(lastLine()).toContain('(verstellt um +0 h 0 min)');
+  });
+
   it.each([
+    ['an unknown questionnaire', ['open-survey', 'demo', '--questionnaire', 'x']],
+    ['a clock set without a time', ['clock', 'set']],
     ['an unknown command', ['frobnicate']],
     ['show without a patient', ['show']],
     ['a create without names', ['create', '--firstname', 'A']],

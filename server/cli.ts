@@ -4,10 +4,12 @@ import { buildBackend } from './app';
 import type { ServerConfig } from './config';
 import { configFromEnv } from './config';
 import type { Db } from './db';
+import { clockOffset, setClockOffset } from './db';
 import { writePrivateFile } from './files';
 import type { IdentityRow } from './identities';
 import { consoleLog } from './log';
 import { LoggingPushSender } from './push';
+import { isTemplateKey } from './questionnaire';
 import { enrolmentText, qrPng, qrTerminal } from './qr';
 
 const usage = `Verwendung: npm run patient -- <Befehl> [Optionen]
@@ -20,7 +22,16 @@ const usage = `Verwendung: npm run patient -- <Befehl> [Optionen]
   unbind <id>                 trennt das Gerät des Patienten (Anmeldung auf neuem Gerät mit PIN)
   reset <id|demo>             setzt den Patienten (oder den Demo-Patienten) auf unregistriert zurück:
                               keine PIN, kein Gerät; der QR-Code bleibt gültig
-  open-survey <id>            öffnet jetzt einen Fragebogen-Zeitraum
+  open-survey <id> [--questionnaire woche|kurz|gemischt] [--hours <Stunden>]
+                              öffnet jetzt einen Fragebogen-Zeitraum (Standard: woche, OVRA_SURVEY_OPEN_HOURS)
+  schedule-survey <id> --at <Zeitpunkt|+90m|+2h|+3d>
+                              der nächste Fragebogen öffnet zu diesem Zeitpunkt (ISO 8601 oder relativ)
+  close-survey <id>           schließt den offenen Fragebogen-Zeitraum jetzt
+  history <id> [--days 365] [--per-day 1]
+                              schreibt erfundene vergangene Antworten für die Verlaufsdiagramme
+  status <id>                 zeigt den Fragebogen-Status, wie die App ihn bekommt
+  clock show|set <Zeitpunkt>|advance <+90m|+2h|+3d>|reset
+                              verstellt die Uhr des Entwicklungs-Backends (auch des laufenden Servers)
   notify <id> --title <Titel> --body <Text>
                               legt eine allgemeine Benachrichtigung an
 
@@ -50,6 +61,22 @@ function describePatient(row: IdentityRow, db: Db, now: number): string[] {
   ];
 }
 
+const UNITS: Readonly<Record<string, number>> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** An ISO 8601 instant, or a time relative to `now` such as "+90m", "+2h", "-1d". */
+export function parseInstant(text: string, now: number): number | undefined {
+  const relative = /^([+-])(\d+(?:\.\d+)?)([smhd])$/.exec(text);
+  if (relative !== null) return now + (relative[1] === '-' ? -1 : 1) * Number(relative[2]) * UNITS[relative[3]!]!;
+  const parsed = Date.parse(text);
+  return Number.isNaN(parsed) ? undefined : parsed;
+}
+
+function formatOffset(ms: number): string {
+  const sign = ms < 0 ? '-' : '+';
+  const minutes = Math.round(Math.abs(ms) / 60_000);
+  return `${sign}${Math.floor(minutes / 60)} h ${minutes % 60} min`;
+}
+
 /** Runs one staff command against the database; answers the exit code. */
 export async function runCli(argv: string[], config: ServerConfig = configFromEnv(), print: (text: string) => void = (t) => { console.log(t); }): Promise<number> {
   const { values, positionals } = parseArgs({
@@ -65,6 +92,11 @@ export async function runCli(argv: string[], config: ServerConfig = configFromEn
       png: { type: 'string' },
       title: { type: 'string' },
       body: { type: 'string' },
+      questionnaire: { type: 'string' },
+      hours: { type: 'string' },
+      at: { type: 'string' },
+      days: { type: 'string' },
+      'per-day': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -74,7 +106,7 @@ export async function runCli(argv: string[], config: ServerConfig = configFromEn
     return command === undefined && values.help !== true ? 1 : 0;
   }
   const backend = buildBackend({ config: { ...config, logLevel: 'silent', devPages: false }, push: new LoggingPushSender(consoleLog) });
-  const { identities, surveys, notifications } = backend.services;
+  const { identities, surveys, notifications, clock, db } = backend.services;
   const fail = (message: string) => {
     print(message);
     return 1;
@@ -110,12 +142,34 @@ export async function runCli(argv: string[], config: ServerConfig = configFromEn
       case 'show': {
         const row = id === 'demo' ? identities.findDemo() : id === undefined ? undefined : identities.find(id);
         if (!row) return fail('Unbekannte Patienten-ID.');
-        for (const line of describePatient(row, backend.services.db, backend.services.clock.now())) print(line);
+        for (const line of describePatient(row, db, clock.now())) print(line);
+        return 0;
+      }
+      case 'clock': {
+        const [, action, argument] = positionals;
+        const offset = clockOffset(db);
+        if (action === 'set' || action === 'advance') {
+          const target = argument === undefined ? undefined : action === 'set' ? parseInstant(argument, clock.now()) : parseInstant(argument.startsWith('+') || argument.startsWith('-') ? argument : `+${argument}`, clock.now());
+          if (target === undefined) return fail('Zeitpunkt fehlt oder ist ungültig (ISO 8601, oder relativ wie +90m, +2h, +3d).');
+          setClockOffset(db, offset + (target - clock.now()));
+        } else if (action === 'reset') {
+          setClockOffset(db, 0);
+        } else if (action !== 'show' && action !== undefined) {
+          return fail(`Unbekannte Uhr-Aktion: ${action}`);
+        }
+        print(`Uhr des Backends: ${new Date(clock.now()).toISOString()} (verstellt um ${formatOffset(clockOffset(db))})`);
+        if (action === 'set' || action === 'advance') {
+          print('Hinweis: Die App beurteilt den Ablauf ihres Zugangs-Tokens nach der Uhr des Geräts, nicht nach dieser.');
+        }
         return 0;
       }
       case 'unbind':
       case 'reset':
       case 'open-survey':
+      case 'schedule-survey':
+      case 'close-survey':
+      case 'history':
+      case 'status':
       case 'notify': {
         const row = id === 'demo' ? identities.findDemo() : id === undefined ? undefined : identities.find(id);
         if (!row) return fail('Unbekannte Patienten-ID.');
@@ -127,8 +181,29 @@ export async function runCli(argv: string[], config: ServerConfig = configFromEn
           print(`${row.id} zurückgesetzt: nicht registriert, keine PIN, kein Gerät.`);
         } else if (command === 'open-survey') {
           if (row.registered_at === null) return fail('Der Patient ist noch nicht registriert.');
-          surveys.openNow(row);
-          print(`Fragebogen für ${row.id} geöffnet.`);
+          const questionnaire = values.questionnaire ?? 'woche';
+          if (!isTemplateKey(questionnaire)) return fail('Unbekannter Fragebogen; möglich sind woche, kurz, gemischt.');
+          const hours = values.hours === undefined ? undefined : Number(values.hours);
+          if (hours !== undefined && !(hours > 0)) return fail('--hours muss eine positive Zahl sein.');
+          const period = surveys.openNow(row, { questionnaire, ...(hours !== undefined ? { hours } : {}) });
+          print(`Fragebogen „${questionnaire}“ für ${row.id} geöffnet bis ${new Date(period.closesAt).toISOString()}.`);
+        } else if (command === 'schedule-survey') {
+          if (row.registered_at === null) return fail('Der Patient ist noch nicht registriert.');
+          const at = values.at === undefined ? undefined : parseInstant(values.at, clock.now());
+          if (at === undefined) return fail('--at fehlt oder ist ungültig (ISO 8601, oder relativ wie +90m, +2h, +3d).');
+          surveys.scheduleAt(row, at);
+          print(`Nächster Fragebogen für ${row.id} öffnet ${new Date(at).toISOString()}.`);
+        } else if (command === 'close-survey') {
+          print(surveys.closeNow(row) ? `Fragebogen für ${row.id} geschlossen.` : `Für ${row.id} war kein Fragebogen offen.`);
+        } else if (command === 'history') {
+          const days = Number(values.days ?? 365);
+          const perDay = Number(values['per-day'] ?? 1);
+          if (!(Number.isInteger(days) && days > 0 && Number.isInteger(perDay) && perDay > 0 && perDay <= 12)) {
+            return fail('--days und --per-day müssen positive ganze Zahlen sein (--per-day höchstens 12).');
+          }
+          print(`${surveys.seedHistory(row, { days, perDay })} vergangene Antworten für ${row.id} geschrieben.`);
+        } else if (command === 'status') {
+          print(JSON.stringify(surveys.status(row)));
         } else {
           if (values.title === undefined || values.body === undefined) return fail('Titel und Text sind nötig (--title, --body).');
           const notificationId = notifications.add(row.id, 'general', values.title, values.body);

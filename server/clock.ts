@@ -6,6 +6,21 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+/**
+ * The system clock moved by an offset that staff set with the CLI (`clock set|advance`); it is
+ * read at every call, so a running server follows a change at once.
+ */
+export class OffsetClock implements Clock {
+  constructor(
+    private readonly _base: Clock,
+    private readonly _offset: () => number,
+  ) {}
+
+  now(): number {
+    return this._base.now() + this._offset();
+  }
+}
+
 /** A clock that only moves when told to; for tests. */
 export class ManualClock implements Clock {
   private _now: number;

@@ -28,6 +28,8 @@ export interface ServerConfig {
   surveyIntervalDays: number;
   /** Hours a questionnaire period stays open. */
   surveyOpenHours: number;
+  /** The clinic's time zone: questionnaire periods step by calendar days there. */
+  clinicTimeZone: string;
   /** Hours a general or alarm notification counts as unread. */
   notificationUnreadHours: number;
   /** Consecutive wrong PINs after which logins are refused for a while. */
@@ -66,6 +68,7 @@ export function defaultConfig(): ServerConfig {
     emailConfirmLifetimeSeconds: 24 * 60 * 60,
     surveyIntervalDays: 7,
     surveyOpenHours: 72,
+    clinicTimeZone: 'Europe/Berlin',
     notificationUnreadHours: 24,
     maxFailedPinAttempts: 5,
     lockoutSeconds: 5 * 60,
@@ -116,6 +119,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, base: Server
     emailConfirmLifetimeSeconds: numberFrom(env.OVRA_EMAIL_CONFIRM_LIFETIME_SECONDS, base.emailConfirmLifetimeSeconds),
     surveyIntervalDays: numberFrom(env.OVRA_SURVEY_INTERVAL_DAYS, base.surveyIntervalDays),
     surveyOpenHours: numberFrom(env.OVRA_SURVEY_OPEN_HOURS, base.surveyOpenHours),
+    clinicTimeZone: env.OVRA_CLINIC_TIME_ZONE ?? base.clinicTimeZone,
     notificationUnreadHours: numberFrom(env.OVRA_NOTIFICATION_UNREAD_HOURS, base.notificationUnreadHours),
     maxFailedPinAttempts: numberFrom(env.OVRA_MAX_FAILED_PIN_ATTEMPTS, base.maxFailedPinAttempts),
     lockoutSeconds: numberFrom(env.OVRA_LOCKOUT_SECONDS, base.lockoutSeconds),

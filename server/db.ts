@@ -98,6 +98,14 @@ export const migrations: readonly string[] = [
   ALTER TABLE email_changes ADD COLUMN voided_at INTEGER;
   CREATE INDEX email_changes_by_identity ON email_changes (identity_id);
   `,
+  // Each period asks one questionnaire template; a submission may carry the client's
+  // Idempotency-Key with a digest of its body, so that a repeated request is recognised.
+  `
+  ALTER TABLE survey_periods ADD COLUMN questionnaire TEXT NOT NULL DEFAULT 'woche';
+  ALTER TABLE submissions ADD COLUMN idempotency_key TEXT;
+  ALTER TABLE submissions ADD COLUMN body_digest TEXT;
+  CREATE UNIQUE INDEX submissions_by_key ON submissions (identity_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
+  `,
 ];
 
 const sidecars = ['', '-wal', '-shm', '-journal'];
@@ -146,4 +154,16 @@ export function readMeta(db: Db, key: string): string | undefined {
 export function storedKey(db: Db, name: string): Buffer {
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run(name, crypto.randomBytes(32).toString('base64url'));
   return Buffer.from(readMeta(db, name)!, 'base64url');
+}
+
+const CLOCK_OFFSET = 'clock_offset_ms';
+
+/** How far the development clock is moved from the system clock, in milliseconds. */
+export function clockOffset(db: Db): number {
+  const value = Number(readMeta(db, CLOCK_OFFSET) ?? 0);
+  return Number.isFinite(value) ? value : 0;
+}
+
+export function setClockOffset(db: Db, offsetMs: number): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(CLOCK_OFFSET, String(Math.round(offsetMs)));
 }

@@ -22,9 +22,9 @@ function readEnrolment(file: string): Enrolment | undefined {
  * only the secret's digest, so the secret itself lives in a git-ignored file next to it (readable
  * by the owner only); without that file, or with one that no longer matches, the demo patient
  * gets a new secret. Checking the known secret also moves a digest of the first version to the
- * current form at start.
+ * current form at start. `onCreated` runs once, when the demo patient is new (it gets its history).
  */
-export async function ensureDemoPatient(identities: Identities, dataDir: string): Promise<Enrolment> {
+export async function ensureDemoPatient(identities: Identities, dataDir: string, onCreated: (id: string) => void = () => undefined): Promise<Enrolment> {
   const file = path.join(dataDir, 'demo_identity.json');
   const row = identities.findDemo();
   const known = readEnrolment(file);
@@ -33,6 +33,7 @@ export async function ensureDemoPatient(identities: Identities, dataDir: string)
     return known;
   }
   const enrolment = row ? identities.renewSecret(row.id) : identities.create(demoPatient, true);
+  if (!row) onCreated(enrolment.id);
   writePrivateFile(file, JSON.stringify(enrolment));
   return enrolment;
 }

@@ -63,8 +63,13 @@ describe('the started development backend', () => {
     const answers = Object.fromEntries(questions.map((q) => [q.id, { value: 2 }]));
     expect((await call('GET', '/api/survey', undefined, auth)).status).toBe(200);
     expect((await call('POST', '/api/survey', { answers }, auth)).status).toBe(204);
-    const history = (await (await call('GET', '/api/survey-history/domains/schmerzen', undefined, auth)).json()) as { points: unknown[] };
-    expect(history.points).toHaveLength(1);
+    const history = (await (await call('GET', '/api/survey-history/domains/schmerzen', undefined, auth)).json()) as { points: { date: string; value: number }[] };
+    // A year of weekly made-up answers, then the one just sent (2 on every question: 33).
+    expect(history.points.length).toBeGreaterThanOrEqual(53);
+    const days = history.points.map((p) => Date.parse(p.date) / 86_400_000);
+    expect(days[0]! - days.at(-2)!).toBeLessThan(-358);
+    expect(history.points.at(-1)).toMatchObject({ value: 33 });
+    expect(Date.now() - Date.parse(history.points.at(-1)!.date)).toBeLessThan(60_000);
 
     expect((await call('PUT', '/api/profile', { firstname: 'Maximilian', lastname: 'Mustermann' }, auth)).status).toBe(200);
     expect((await call('POST', '/api/profile/email', { email: 'neu@example.org', pin: '111111' }, auth)).status).toBe(204);

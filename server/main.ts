@@ -21,7 +21,11 @@ export async function runServer(config: ServerConfig, print: (text: string) => v
   const demo: { text?: string } = {};
   const backend = buildBackend({ config, demoQrText: () => demo.text, mailPrinter: print });
   const origin = await backend.listen();
-  const enrolment = await ensureDemoPatient(backend.services.identities, path.dirname(config.databasePath));
+  const { identities, surveys } = backend.services;
+  // A new demo patient gets a year of weekly answers, so that the wellbeing charts have something to show.
+  const enrolment = await ensureDemoPatient(identities, path.dirname(config.databasePath), (id) => {
+    surveys.seedHistory(identities.find(id)!, { days: 365, perDay: 1, everyDays: 7 });
+  });
   const demoText = enrolmentText(origin, enrolment);
   demo.text = demoText;
   const stopScheduler = backend.startScheduler();

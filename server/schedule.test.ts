@@ -20,3 +20,19 @@ describe('questionnaire schedule', () => {
     expect([anchor - 1, anchor, anchor + 48 * HOUR - 1, anchor + 48 * HOUR].map((t) => isOpen(period, t))).toEqual([false, true, true, false]);
   });
 });
+
+describe('calendar days in the clinic time zone', () => {
+  // Monday 08:00 in Berlin, one week before the spring switch and one before the autumn one.
+  it.each([
+    ['spring', '2025-03-24T07:00:00Z', '2025-03-31T06:00:00Z', '2025-04-07T06:00:00Z'],
+    ['autumn', '2025-10-20T06:00:00Z', '2025-10-27T07:00:00Z', '2025-11-03T07:00:00Z'],
+  ])('a weekly period keeps opening at 08:00 local across the %s switch', (_case, first, second, third) => {
+    const tzSchedule = { anchor: Date.parse(first), intervalDays: 7, openHours: 72, timeZone: 'Europe/Berlin' };
+    expect(nextOpening(tzSchedule, Date.parse(first))).toBe(Date.parse(second));
+    expect(latestPeriod(tzSchedule, Date.parse(second) - 1)?.opensAt).toBe(Date.parse(first));
+    expect(latestPeriod(tzSchedule, Date.parse(second))?.opensAt).toBe(Date.parse(second));
+    expect(nextOpening(tzSchedule, Date.parse(second))).toBe(Date.parse(third));
+    // Open hours are real hours, whatever the clock change does to the wall clock.
+    expect(latestPeriod(tzSchedule, Date.parse(second))?.closesAt).toBe(Date.parse(second) + 72 * HOUR);
+  });
+});

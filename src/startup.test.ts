@@ -1,5 +1,5 @@
 import { createTestApiClient } from '@test/api_test_client';
-import { HttpTestServer } from '@test/http_test_server';
+import { HttpTestServer, jsonResponse, useHttpTestServer } from '@test/http_test_server';
 import { captureLogs } from '@test/log_capture';
 
 import { LoggerSetup, rootLogger } from '@/config/logger_setup';
@@ -11,9 +11,14 @@ import { FaqState } from '@/state/faq_state';
 import { GuideState } from '@/state/guide_state';
 import { RegisterState } from '@/state/register_state';
 import { SettingsState } from '@/state/settings_state';
+import { SurveyOutbox } from '@/state/survey_outbox';
+import { SurveyState } from '@/state/survey_state';
+import { memoryRandom } from '@/platform/random/memory';
+import { MemorySecureStore } from '@/platform/secure_store/memory';
 import type { StateHolder } from '@/utils/state_holder';
+import { makeToken } from '@test/tokens';
 
-import { AppStartup, type ApiClientSetup } from './startup';
+import { AppStartup, followSession, type ApiClientSetup } from './startup';
 
 // The content holders load from here; the content tests below use a server of their own, so
 // that a request still on its way from an earlier test never counts for them.
@@ -80,6 +85,7 @@ describe('AppStartup', () => {
     expect(holders.get(DeviceIdService)).toBe(startup.deviceIdService);
     expect(holders.get(AppVersionService).version).toBe('1.0.0');
     expect(holders.get(RegisterState).identity).toBeNull();
+    expect(holders.get(SurveyState).isLoaded).toBe(false);
   });
 
   it('registers the inactivity lock after loading the session and before reading the version', async () => {
@@ -92,6 +98,21 @@ describe('AppStartup', () => {
     };
     await startup.main();
     expect(seen).toEqual([true, true]);
+  });
+
+  it('loads answers left waiting by an earlier run and sends them when the browser is online again', async () => {
+    const pending = { identityId: 'ID', body: '{"answers":{}}', idempotencyKey: 'k', savedAt: 0 };
+    const { ports, startup } = setup({
+      auth_domain: 'https://klinik.example',
+      auth_identity_id: 'ID',
+      auth_identity_secret: 's',
+      survey_outbox: JSON.stringify(pending),
+    });
+    const outbox = (await startup.main()).get(SurveyOutbox);
+    expect(outbox.pending).toEqual(pending);
+    expect(outbox.isSending).toBe(false);
+    ports.connectivity.goOnline();
+    expect(outbox.isSending).toBe(true);
   });
 
   it('runs start-up once however often it is asked', async () => {
@@ -171,5 +192,58 @@ describe('AppStartup', () => {
       await failure;
       expect(logs.records.filter((r) => r.message.startsWith('Reloading'))).toHaveLength(1);
     });
+  });
+});
+
+describe('surveys follow the session', () => {
+  const server = useHttpTestServer();
+  const STORED = { auth_domain: 'https://klinik.example', auth_identity_id: 'id', auth_identity_secret: 's' };
+
+  async function setup() {
+    const router = new FakeRouter();
+    const { client, authProvider } = createTestApiClient({ baseUrl: server.baseUrl });
+    const store = new MemorySecureStore(STORED);
+    const auth = new AuthState({ store, router, setBaseUrl: () => undefined, api: () => client });
+    authProvider.authState = auth;
+    await auth.initialize();
+    const surveys = new SurveyState({ api: () => client });
+    const outbox = new SurveyOutbox({ store, random: memoryRandom(), api: () => client });
+    const surveyRequests = () => server.requests.filter((r) => r.url.startsWith('/api/survey')).length;
+    return { auth, surveys, outbox, store, surveyRequests };
+  }
+
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('reloads on each notification only while a valid token is held, and forgets everything on logout', async () => {
+    server.setFallback((request) =>
+      request.url === '/api/login'
+        ? jsonResponse(200, { token: makeToken(Math.floor(Date.now() / 1000) + 3600) })
+        : request.url === '/api/survey'
+          ? { status: 204 }
+          : jsonResponse(200, { alarm: true }),
+    );
+    const { auth, surveys, outbox, store, surveyRequests } = await setup();
+    followSession(auth, surveys, outbox);
+    auth.lock();
+    await settle();
+    expect(surveyRequests()).toBe(0);
+
+    expect(await auth.checkPin('device', '123456')).toEqual({ kind: 'accepted' });
+    auth.unlock();
+    while (!surveys.isLoaded) await settle();
+    expect(surveyRequests()).toBe(2);
+    expect(surveys.surveyStatus?.alarm).toBe(true);
+
+    // Locking keeps the token, and with it the reload; the state stays.
+    auth.lock();
+    while (surveyRequests() < 4) await settle();
+    expect(surveys.isLoaded).toBe(true);
+
+    outbox.saveDraft({ identityId: 'id', availableUntil: '2025-03-04T05:00:00.000Z', answers: [['q', 1]], page: 0 });
+    await auth.logout();
+    expect(surveys.isLoaded).toBe(false);
+    expect(surveys.surveyStatus).toBeUndefined();
+    await outbox.flush();
+    expect(store.values.has('survey_draft')).toBe(false);
   });
 });

@@ -11,7 +11,17 @@ import { FaqState } from '@/state/faq_state';
 import { GuideState } from '@/state/guide_state';
 import { RegisterState } from '@/state/register_state';
 import { SettingsState } from '@/state/settings_state';
+import { SurveyOutbox } from '@/state/survey_outbox';
+import { SurveyState } from '@/state/survey_state';
 import { HolderRegistry } from '@/utils/holders';
+
+export interface StartupDeps<R extends RouterRefresher> {
+  ports: PlatformPorts;
+  apiClient: ApiClientSetup;
+  createRouter: () => R;
+  /** The router's class, under which screens find it in the holders. */
+  routerType: abstract new (...args: never[]) => R;
+}
 
 const log = new Logger('Startup');
 
@@ -30,12 +40,34 @@ export interface ApiClientSetup {
   setBaseUrl(url: string): void;
 }
 
-export interface StartupDeps<R extends RouterRefresher> {
-  ports: PlatformPorts;
-  apiClient: ApiClientSetup;
-  createRouter: () => R;
-  /** The router's class, under which screens find it in the holders. */
-  routerType: abstract new (...args: never[]) => R;
+/**
+ * Surveys follow the session: reloaded on every session notification while a valid token is
+ * held, forgotten once the identity is gone (logout). Runs once now, then on each notification.
+ */
+export function followSession(auth: AuthState, surveys: SurveyState, outbox?: SurveyOutbox): () => void {
+  const react = () => {
+    if (auth.isAuthenticated) {
+      // Not awaited: the result arrives as the holder's notification; the failure is the screens' to show.
+      surveys.update().catch((error: unknown) => {
+        log.fine(`Survey refresh after a session change failed: ${failureKind(error)}`);
+      });
+      if (outbox?.pending !== undefined) void outbox.sendPending();
+    } else if (!auth.hasIdentity) {
+      surveys.clear();
+      outbox?.clear();
+    }
+  };
+  // Each good refresh is a sign that the clinic can be reached again.
+  const afterRefresh = () => {
+    if (outbox?.pending !== undefined && !outbox.isSending && surveys.isLoaded && surveys.lastError === undefined) void outbox.sendPending();
+  };
+  react();
+  const unsubscribeAuth = auth.subscribe(react);
+  const unsubscribeSurveys = surveys.subscribe(afterRefresh);
+  return () => {
+    unsubscribeAuth();
+    unsubscribeSurveys();
+  };
 }
 
 /**
@@ -106,11 +138,30 @@ export class AppStartup<R extends RouterRefresher> {
     // The inactivity timer runs from here on, before anybody has unlocked.
     lifecycleHandler.register();
     const packageInfo = await this._deps.ports.appVersion.getPackageInfo();
+    // In the order of registration: the settings first, so the guide can follow them.
     const { settingsState, guideState, faqState } = this._contentHolders();
+    const api = () => this._deps.apiClient.instance;
+    const surveyState = new SurveyState({ api });
+    const outbox = new SurveyOutbox({
+      store: this._deps.ports.secureStore,
+      random: this._deps.ports.random,
+      api,
+      onSent: () => {
+        surveyState.update().catch(() => undefined);
+      },
+    });
+    await outbox.load();
+    followSession(this.authState, surveyState, outbox);
+    // Back online in the browser: waiting answers go at once rather than at the next retry.
+    this._deps.ports.connectivity.onOnline(() => {
+      if (outbox.pending !== undefined) void outbox.sendPending();
+    });
     return new HolderRegistry()
       .register(this._deps.routerType, this.router)
       .register(AuthState, this.authState)
       .register(SettingsState, settingsState)
+      .register(SurveyState, surveyState)
+      .register(SurveyOutbox, outbox)
       .register(GuideState, guideState)
       .register(FaqState, faqState)
       .register(AppVersionService, new AppVersionService(packageInfo))

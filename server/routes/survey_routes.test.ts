@@ -110,3 +110,58 @@ describe('history and alarm', () => {
     expect((await h.call('GET', '/api/survey-history/domains/gibtsnicht', { auth: bearer(patient.token) })).status).toBe(404);
   });
 });
+
+describe('questionnaire templates', () => {
+  async function openTemplate(questionnaire: 'woche' | 'kurz' | 'gemischt') {
+    const patient = await registered(h);
+    const { identities, surveys } = h.backend.services;
+    surveys.openNow(identities.find(patient.id)!, { questionnaire, hours: 5 });
+    const survey = await json<{ title: string; questions: { id: string; answers: { label: string; value: number }[] }[] }>(
+      await h.call('GET', '/api/survey', { auth: bearer(patient.token) }),
+    );
+    const submit = (answers: Record<string, number>, headers: Record<string, string> = {}) =>
+      h.call('POST', '/api/survey', { auth: bearer(patient.token), headers, body: { answers: Object.fromEntries(Object.entries(answers).map(([id, value]) => [id, { value }])) } });
+    return { patient, survey, submit };
+  }
+
+  it('"kurz" asks one question from 0 to 10, and 0 is a valid answer', async () => {
+    const { patient, survey, submit } = await openTemplate('kurz');
+    expect(survey.questions).toHaveLength(1);
+    expect(survey.questions[0]!.answers.map((a) => a.value)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(await status(patient.token)).toMatchObject({ availableUntil: new Date(start + 5 * HOUR).toISOString() });
+    expect((await submit({ belastung: 0 })).status).toBe(204);
+    const history = await json<{ points: { value: number }[] }>(await h.call('GET', '/api/survey-history/domains/erschoepfung', { auth: bearer(patient.token) }));
+    expect(history.points.map((p) => p.value)).toEqual([0]);
+  });
+
+  it('"gemischt" has yes/no, five long labels and -3 to +3, with ids that need care', async () => {
+    const { survey, submit } = await openTemplate('gemischt');
+    expect(survey.questions.map((q) => q.id)).toEqual(['20', '3', 'schlaf/ä 1']);
+    expect(survey.questions[0]!.answers).toEqual([{ label: 'Ja', value: 1 }, { label: 'Nein', value: 0 }]);
+    expect(survey.questions[1]!.answers).toHaveLength(5);
+    expect(survey.questions[2]!.answers.map((a) => a.value)).toEqual([-3, -2, -1, 0, 1, 2, 3]);
+    const refused = await submit({ '20': 1, '3': 6, 'schlaf/ä 1': -3 });
+    expect(refused.status).toBe(422);
+    expect((await json<{ detail: string }>(refused)).detail).toMatch(/Ungültige Antwort bei: 3/);
+    expect((await submit({ '20': 0, '3': 5, 'schlaf/ä 1': -3 })).status).toBe(204);
+  });
+
+  it('a repeated request with the same Idempotency-Key and answers is accepted once; other answers under it are refused', async () => {
+    const { patient, submit } = await openTemplate('kurz');
+    const key = { 'Idempotency-Key': '0b6e1c8e-5c1b-4f3a-9d7e-2a4b6c8d0e1f' };
+    expect((await submit({ belastung: 4 }, key)).status).toBe(204);
+    expect((await submit({ belastung: 4 }, key)).status).toBe(204);
+    expect((await submit({ belastung: 5 }, key)).status).toBe(422);
+    expect((await submit({ belastung: 4 })).status).toBe(409);
+    const history = await json<{ points: unknown[] }>(await h.call('GET', '/api/survey-history/domains/erschoepfung', { auth: bearer(patient.token) }));
+    expect(history.points).toHaveLength(1);
+  });
+
+  it('staff can close the open period', async () => {
+    const { patient } = await openTemplate('woche');
+    const { identities, surveys } = h.backend.services;
+    expect(surveys.closeNow(identities.find(patient.id)!)).toBe(true);
+    expect(await status(patient.token)).not.toHaveProperty('availableUntil');
+    expect((await h.call('GET', '/api/survey', { auth: bearer(patient.token) })).status).toBe(204);
+  });
+});

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireToken } from '../auth';
 import type { Services } from '../context';
 import { HttpProblem } from '../problem';
-import { answerOptions, domains, questions, surveyTitle } from '../questionnaire';
+import { domains } from '../questionnaire';
 import { surveyResponseInput } from '../schemas';
 import { findDomain } from '../surveys';
 
@@ -19,10 +19,11 @@ export function surveyRoutes(app: FastifyInstance, services: Services): void {
 
   app.get('/api/survey', async (request, reply) => {
     const caller = await requireToken(services, request);
-    if (!surveys.openPeriod(caller.identity)) return reply.code(204).send();
+    const template = surveys.openTemplate(caller.identity);
+    if (!template) return reply.code(204).send();
     return {
-      questions: questions.map((q) => ({ answers: answerOptions, id: q.id, title: q.title })),
-      title: surveyTitle,
+      questions: template.questions.map((q) => ({ answers: q.answers.map((a) => ({ label: a.label, value: a.value })), id: q.id, title: q.title })),
+      title: template.title,
     };
   });
 
@@ -34,8 +35,12 @@ export function surveyRoutes(app: FastifyInstance, services: Services): void {
   app.post<{ Body: SurveyBody }>('/api/survey', { schema: { body: surveyResponseInput }, config: { invalidInputStatus: 422 } }, async (request, reply) => {
     const caller = await requireToken(services, request);
     const answers = Object.fromEntries(Object.entries(request.body.answers).map(([id, answer]) => [id, answer.value]));
-    const result = surveys.submit(caller.identity, answers);
+    const key = request.headers['idempotency-key'];
+    if (Array.isArray(key) || (key !== undefined && !/^[\x21-\x7e]{1,200}$/.test(key))) throw new HttpProblem(422, 'Der Idempotency-Key ist ungültig.');
+    const result = surveys.submit(caller.identity, answers, key);
     switch (result.kind) {
+      case 'replayed':
+        return reply.code(204).send();
       case 'closed':
         throw new HttpProblem(409, 'Zurzeit ist kein Fragebogen zur Beantwortung freigegeben.');
       case 'answered':

@@ -55,10 +55,61 @@ export interface AppLocalizations {
   readonly ok: string;
   readonly cancel: string;
   readonly appStarting: string;
+
+  readonly surveyStatusLoading: string;
+  readonly surveyStatusFailed: string;
+  readonly refresh: string;
+  readonly appLogo: string;
+  readonly wellbeingLoading: string;
+  readonly domainsFailed: string;
+  readonly historyFailed: string;
+  readonly historyLoading: string;
+  readonly chartView: string;
+  readonly tableView: string;
+  readonly chartViewChoice: string;
+  readonly tableDate: string;
+  readonly tableValue: string;
+  readonly legendBetter: string;
+  readonly legendWorse: string;
+  readonly legendMore: string;
+  readonly legendLess: string;
+  readonly answersWaitingTitle: string;
+  /** `time` is already formatted by the caller (day.month.year, hours:minutes). */
+  answersWaitingText(time: string): string;
+  readonly sendNow: string;
+  readonly answersRefused: string;
+  valueOutOf100(value: number): string;
+  /** Spoken and shown under the chart: the last value, the change and the range. */
+  chartSummary(parts: ChartSummaryParts): string;
   /** Accessible label of a progress indicator while a request runs. */
   readonly pleaseWait: string;
   /** Accessible label of the title bar's back control. */
   readonly back: string;
+}
+
+/** The facts the chart's summary tells; dates are already formatted. */
+export interface ChartSummaryParts {
+  readonly lastValue: number;
+  readonly lastDate: string;
+  /** Last minus the one before; undefined with only one point. */
+  readonly change: number | undefined;
+  /** A high value is good (functional scale) or means more of the complaint (symptom scale). */
+  readonly isFunctionalScale: boolean;
+  readonly lowest: number;
+  readonly highest: number;
+  readonly firstDate: string;
+}
+
+function points(n: number): string {
+  return n === 1 ? '1 Punkt' : `${n} Punkte`;
+}
+
+function changeText({ change, isFunctionalScale }: ChartSummaryParts): string {
+  if (change === undefined) return 'Noch kein Vergleich möglich.';
+  if (change === 0) return 'Gegenüber der vorigen Befragung unverändert.';
+  const size = points(Math.abs(change));
+  if (isFunctionalScale) return `Gegenüber der vorigen Befragung ${size} ${change > 0 ? 'besser' : 'schlechter'}.`;
+  return `Gegenüber der vorigen Befragung ${size} ${change > 0 ? 'mehr' : 'weniger'} Beschwerden.`;
 }
 
 export class AppLocalizationsDe implements AppLocalizations {
@@ -123,6 +174,41 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly ok = 'Ok';
   readonly cancel = 'Abbrechen';
   readonly appStarting = 'Die App wird gestartet';
+
+  readonly surveyStatusLoading = 'Der Status Ihrer Befragung wird geladen';
+  readonly surveyStatusFailed = 'Der Status Ihrer Befragung konnte nicht geladen werden.';
+  readonly refresh = 'Aktualisieren';
+  readonly appLogo = 'ovra Logo';
+  readonly wellbeingLoading = 'Die Bereiche werden geladen';
+  readonly domainsFailed = 'Die Bereiche konnten nicht geladen werden.';
+  readonly historyFailed = 'Der Verlauf konnte nicht geladen werden.';
+  readonly historyLoading = 'Der Verlauf wird geladen';
+  readonly chartView = 'Diagramm';
+  readonly tableView = 'Tabelle';
+  readonly chartViewChoice = 'Darstellung des Verlaufs';
+  readonly tableDate = 'Datum';
+  readonly tableValue = 'Wert';
+  readonly legendBetter = 'besser';
+  readonly legendWorse = 'schlechter';
+  readonly legendMore = 'mehr';
+  readonly legendLess = 'weniger';
+  readonly answersWaitingTitle = 'Antworten warten auf den Versand';
+  readonly sendNow = 'Jetzt senden';
+  readonly answersRefused = 'Ihre Antworten konnten nicht übermittelt werden.';
+
+  answersWaitingText(time: string): string {
+    return `Ihre Antworten vom ${time} Uhr werden gesendet, sobald eine Verbindung besteht.`;
+  }
+
+  valueOutOf100(value: number): string {
+    return `${value} von 100`;
+  }
+
+  chartSummary(parts: ChartSummaryParts): string {
+    const range = `Niedrigster Wert ${parts.lowest}, höchster Wert ${parts.highest} vom ${parts.firstDate} bis ${parts.lastDate}.`;
+    return `Letzter Wert: ${parts.lastValue} von 100 am ${parts.lastDate}. ${changeText(parts)} ${range}`;
+  }
+
   readonly pleaseWait = 'Bitte warten';
   readonly back = 'Zurück';
 }

@@ -3,6 +3,7 @@
 import { appLifecycle } from './app_lifecycle';
 import { appVersionSource } from './app_version';
 import { biometricPlatform } from './biometrics';
+import { connectivity } from './connectivity';
 import { deviceInfo } from './device_info';
 import type { PlatformPorts } from './ports';
 import { pushPlatform } from './push_platform';
@@ -19,4 +20,5 @@ export const platformPorts: PlatformPorts = {
   pushPlatform,
   appLifecycle,
   userActivity,
+  connectivity,
 };

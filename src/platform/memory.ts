@@ -1,6 +1,7 @@
 import { MemoryAppLifecycle } from './app_lifecycle/memory';
 import { memoryAppVersion } from './app_version/memory';
 import { MemoryBiometrics } from './biometrics/memory';
+import { MemoryConnectivity } from './connectivity/memory';
 import { memoryDeviceInfo } from './device_info/memory';
 import type { PlatformPorts } from './ports';
 import { MemoryPushPlatform } from './push_platform/memory';
@@ -14,6 +15,7 @@ export interface MemoryPorts extends PlatformPorts {
   pushPlatform: MemoryPushPlatform;
   appLifecycle: MemoryAppLifecycle;
   userActivity: MemoryUserActivity;
+  connectivity: MemoryConnectivity;
 }
 
 /** Test doubles for every facility; pass overrides for what a test scripts. */
@@ -27,6 +29,7 @@ export function memoryPorts(overrides: Partial<MemoryPorts> = {}): MemoryPorts {
     pushPlatform: new MemoryPushPlatform(),
     appLifecycle: new MemoryAppLifecycle(),
     userActivity: new MemoryUserActivity(),
+    connectivity: new MemoryConnectivity(),
     ...overrides,
   };
 }

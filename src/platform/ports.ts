@@ -1,6 +1,7 @@
 import type { AppLifecycle } from './app_lifecycle/types';
 import type { AppVersionSource } from './app_version/types';
 import type { BiometricPlatform } from './biometrics/types';
+import type { ConnectivityPlatform } from './connectivity/types';
 import type { DeviceInfo } from './device_info/types';
 import type { PushPlatform } from './push_platform/types';
 import type { SecureRandom } from './random/types';
@@ -17,4 +18,5 @@ export interface PlatformPorts {
   pushPlatform: PushPlatform;
   appLifecycle: AppLifecycle;
   userActivity: UserActivity;
+  connectivity: ConnectivityPlatform;
 }

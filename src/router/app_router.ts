@@ -71,6 +71,11 @@ export class AppRouter extends StateHolder implements RouterRefresher {
     });
   }
 
+  /** Whether there is a screen to go back to. */
+  canGoBack(): boolean {
+    return expoRouter.canGoBack();
+  }
+
   /** Removes the top screen; its `push` resolves with `result`. Without a screen below, goes to "/". */
   pop(result?: unknown): void {
     const key = focusedLeafKey(appRootStack(this._source?.getRootState()));

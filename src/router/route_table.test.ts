@@ -6,10 +6,7 @@ import { LOCATIONS } from '@/router';
 const APP_DIR = join(__dirname, '..', 'app');
 
 /** Locations whose screens are not built yet: their route files come with those screens. */
-const NOT_BUILT_YET = new Set([
-  '/survey',
-  '/chart',
-]);
+const NOT_BUILT_YET = new Set<string>([]);
 
 function routeFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>

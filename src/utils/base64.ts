@@ -43,8 +43,30 @@ export function encodeUtf8(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
+// The platform's decoder where there is one (browsers, Node, newer Hermes): strict, and a
+// byte-order mark is kept as a character, exactly as the hand-written decoder below does.
+const platformDecoder: TextDecoder | undefined = (() => {
+  try {
+    return typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : undefined;
+  } catch {
+    return undefined;
+  }
+})();
+
 /** Decodes UTF-8 and fails on malformed sequences instead of inserting replacement characters. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (platformDecoder !== undefined) {
+    try {
+      return platformDecoder.decode(bytes);
+    } catch {
+      throw new Error('Malformed UTF-8 data');
+    }
+  }
+  return decodeUtf8ByHand(bytes);
+}
+
+/** The decoder for a runtime without TextDecoder. */
+export function decodeUtf8ByHand(bytes: Uint8Array): string {
   let out = '';
   let i = 0;
   const fail = (): never => {

@@ -17,6 +17,8 @@ export const SecureStoreKeys = {
   identitySecret: 'auth_identity_secret',
   fcmToken: 'auth_fcm_token',
   deviceId: 'device_id',
+  surveyDraft: 'survey_draft',
+  surveyOutbox: 'survey_outbox',
 } as const;
 
 /** The native store has no "list", so erasing it needs every name. */

@@ -1,20 +1,239 @@
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { format } from 'date-fns/format';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
+import type { SurveyStatusResponse } from '@/api/client/models/survey_status_response';
+import { FilledButton } from '@/components/filled_button';
+import { useSnackBar } from '@/components/snack_bar_host';
+import { SurveyStatusHeader } from '@/components/survey_status_header';
 import { useL10n } from '@/l10n/l10n';
+import { useAppRouter } from '@/router';
+import { SurveyOutbox } from '@/state/survey_outbox';
+import { SurveyState } from '@/state/survey_state';
+import { inter, useAppTheme } from '@/theme';
+import { useHolder } from '@/utils/holders';
+import { setLongTimeout } from '@/utils/long_timeout';
 
-/** The tab's first screen; for now only its title bar. */
+import { hoursLeft, nextWake } from './survey_timing';
+
+const NO_STATUS: SurveyStatusResponse = {};
+
+/** The start tab: the status header, the way to the questionnaire and how long it is open. */
 export function HomeScreen() {
-  const l10n = useL10n();
+  const state = useHolder(SurveyState);
+  const { app } = useL10n();
+  const router = useAppRouter();
+  const snackBar = useSnackBar();
+  const theme = useAppTheme();
+  const [refreshing, setRefreshing] = useState(false);
+  const [appActive, setAppActive] = useState(AppState.currentState !== 'background');
+  // Bumped to draw again when the hour count changes.
+  const [tick, setTick] = useState(0);
+  const shown = useRef(true);
+  const refreshBusy = useRef(false);
+  const surveyOpen = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  /** Reloads the status; `tellFailure` shows a failure in the snack bar (the patient asked for it). */
+  const updateSurveyStatus = useCallback(
+    async (tellFailure: boolean, showIndicator: boolean) => {
+      if (refreshBusy.current) return;
+      refreshBusy.current = true;
+      if (showIndicator) setRefreshing(true);
+      try {
+        await state.update();
+      } catch {
+        if (shown.current && tellFailure && state.isLoaded) snackBar.show(app.surveyStatusFailed);
+      } finally {
+        refreshBusy.current = false;
+        if (shown.current) setRefreshing(false);
+      }
+    },
+    [state, snackBar, app],
+  );
+
+  // Back in the foreground: show the indicator and reload; in the background no timer runs.
+  useEffect(() => {
+    let wasBackground = AppState.currentState === 'background';
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') {
+        setAppActive(true);
+        if (wasBackground) void updateSurveyStatus(false, true);
+        wasBackground = false;
+      } else if (next === 'background') {
+        wasBackground = true;
+        setAppActive(false);
+      }
+    });
+    return () => {
+      subscription.remove();
+    };
+  }, [updateSurveyStatus]);
+
+  // Armed from every loaded status: the next hour step, the closing and the next opening.
+  const status = state.surveyStatus;
+  const version = state.version;
+  useEffect(() => {
+    if (!appActive || !state.isLoaded) return undefined;
+    const wake = nextWake(status, state.now());
+    if (wake === undefined) return undefined;
+    return setLongTimeout(() => {
+      if (wake.refresh) void updateSurveyStatus(false, false);
+      else setTick((count) => count + 1);
+    }, wake.delayMs);
+  }, [appActive, status, version, tick, state, updateSurveyStatus]);
+
+  const navigateToSurvey = useCallback(async () => {
+    if (surveyOpen.current) return;
+    surveyOpen.current = true;
+    try {
+      await router.push('/survey');
+    } finally {
+      surveyOpen.current = false;
+    }
+    if (shown.current) void updateSurveyStatus(false, false);
+  }, [router, updateSurveyStatus]);
+
+  if (!state.isLoaded) {
+    return (
+      <View style={styles.centred}>
+        {state.lastError === undefined ? (
+          <ActivityIndicator size="large" accessibilityLabel={app.surveyStatusLoading} />
+        ) : (
+          <>
+            <Text variant="titleMedium" accessibilityRole="alert" style={styles.centredText}>
+              {app.surveyStatusFailed}
+            </Text>
+            <FilledButton accessibilityLabel={app.retry} onPress={() => void updateSurveyStatus(false, false)}>
+              {app.retry}
+            </FilledButton>
+          </>
+        )}
+      </View>
+    );
+  }
+
+  const shownStatus = status ?? NO_STATUS;
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title={l10n.app.tabHome} accessibilityRole="header" />
-      </Appbar.Header>
+    <ScrollView
+      testID="home-page"
+      // The surface colour of the header's wave, so that the wave flows into the page.
+      style={[styles.page, { backgroundColor: theme.colors.surface }]}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void updateSurveyStatus(true, true)} />}
+    >
+      <SurveyStatusHeader status={shownStatus} />
+      <OutboxCard />
+      <Body
+        status={shownStatus}
+        now={state.now()}
+        refreshing={refreshing}
+        onNavigateToSurvey={() => void navigateToSurvey()}
+        onRefresh={() => void updateSurveyStatus(true, true)}
+      />
+    </ScrollView>
+  );
+}
+
+/** Answers kept on the device until they could be sent, or the backend's refusal of them. */
+function OutboxCard() {
+  const outbox = useHolder(SurveyOutbox);
+  const { app } = useL10n();
+  const pending = outbox.pending;
+  const refusal = outbox.refusal;
+  if (refusal !== undefined) {
+    return (
+      <Card mode="outlined" style={styles.card} accessibilityRole="alert">
+        <Card.Title title={app.answersRefused} titleVariant="titleMedium" titleNumberOfLines={3} />
+        {refusal === '' ? null : (
+          <Card.Content>
+            <Text variant="bodyLarge">{refusal}</Text>
+          </Card.Content>
+        )}
+        <Card.Actions>
+          <Button accessibilityLabel={app.ok} onPress={() => { outbox.acknowledgeRefusal(); }} contentStyle={styles.refreshContent}>
+            {app.ok}
+          </Button>
+        </Card.Actions>
+      </Card>
+    );
+  }
+  if (pending === undefined) return null;
+  return (
+    <Card mode="outlined" style={styles.card}>
+      <Card.Title title={app.answersWaitingTitle} titleVariant="titleMedium" titleNumberOfLines={3} />
+      <Card.Content>
+        <Text variant="bodyLarge">{app.answersWaitingText(format(new Date(pending.savedAt), 'dd.MM.yyyy, HH:mm'))}</Text>
+      </Card.Content>
+      <Card.Actions>
+        <Button
+          mode="contained-tonal"
+          accessibilityLabel={app.sendNow}
+          loading={outbox.isSending}
+          disabled={outbox.isSending}
+          onPress={() => void outbox.sendPending()}
+          contentStyle={styles.refreshContent}
+        >
+          {app.sendNow}
+        </Button>
+      </Card.Actions>
+    </Card>
+  );
+}
+
+interface BodyProps {
+  status: SurveyStatusResponse;
+  now: number;
+  refreshing: boolean;
+  onNavigateToSurvey: () => void;
+  onRefresh: () => void;
+}
+
+function Body({ status, now, refreshing, onNavigateToSurvey, onRefresh }: BodyProps) {
+  const { app } = useL10n();
+  const theme = useAppTheme();
+  const hours = hoursLeft(status, now);
+  const next = status.nextAvailableAt;
+  // A questionnaire whose end has passed counts as closed: never "noch -1 Stunden".
+  const text =
+    hours !== undefined ? app.surveyAvailableHours(hours) : next !== undefined ? app.answerSurveyFrom(format(next.toDate(), 'dd.MM.yyyy, HH:mm')) : '';
+  return (
+    <View style={styles.body}>
+      <FilledButton
+        accessibilityLabel={app.toSurvey}
+        disabled={hours === undefined}
+        onPress={onNavigateToSurvey}
+        style={styles.surveyButton}
+        labelStyle={[inter(theme.fonts.titleMedium, '700'), { color: theme.colors.onPrimary }]}
+      >
+        {app.toSurvey}
+      </FilledButton>
+      <Text variant="titleMedium">
+        {text}
+      </Text>
+      {/* Pulling is no gesture every patient knows, and the web has none: the same refresh as a button. */}
+      <Button icon="refresh" mode="text" accessibilityLabel={app.refresh} disabled={refreshing} onPress={onRefresh} contentStyle={styles.refreshContent}>
+        {app.refresh}
+      </Button>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  content: { flexGrow: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  centredText: { textAlign: 'center' },
+  body: { paddingHorizontal: 24, paddingBottom: 24, gap: 16 },
+  surveyButton: { alignSelf: 'stretch', borderRadius: 999 },
+  refreshContent: { minHeight: 48 },
+  card: { marginHorizontal: 24, marginBottom: 16 },
 });

@@ -33,6 +33,18 @@ export class SurveyRequestBuilder extends BaseRequestBuilder {
     return this.requestAdapter.sendNoResponseContentAsync(info, POST_ERRORS);
   }
 
+  /**
+   * Sends answers already written as JSON (the bytes `toPostRequestInformation` produces), with
+   * a key by which the backend recognises a repeat of a submission it already accepted.
+   */
+  postBytesAsync(content: Uint8Array, idempotencyKey: string): Promise<void> {
+    const info = this._newRequest('POST');
+    info.headers.set('Content-Type', 'application/json');
+    info.headers.set('Idempotency-Key', idempotencyKey);
+    info.content = content;
+    return this.requestAdapter.sendNoResponseContentAsync(info, POST_ERRORS);
+  }
+
   toPostRequestInformation(body: SurveyResponseInput): RequestInformation {
     const info = this._newRequest('POST');
     info.setContentFromModel(SurveyResponseInput, body);

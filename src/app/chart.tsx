@@ -1,0 +1,1 @@
+export { ChartScreen as default } from '@/screen/chart/chart_screen';

@@ -1,0 +1,1 @@
+export { SurveyScreen as default } from '@/screen/survey/survey_screen';

@@ -1,0 +1,86 @@
+import { DateTime } from '@/api/client/runtime/date_time';
+import { AppLocalizationsDe } from '@/l10n/app_localizations';
+
+import { BAD_COLOR, GOOD_COLOR, historyPoints, layoutChart, nearestMark, PLOT_BOTTOM, PLOT_TOP, summaryParts, tableRows, type Point } from './chart_model';
+
+const at = (iso: string) => new Date(iso);
+const rgb = (hex: string) => `rgb(${parseInt(hex.slice(1, 3), 16)}, ${parseInt(hex.slice(3, 5), 16)}, ${parseInt(hex.slice(5, 7), 16)})`;
+
+describe('layoutChart', () => {
+  it.each([
+    [false, 100, BAD_COLOR],
+    [false, 0, GOOD_COLOR],
+    [true, 100, GOOD_COLOR],
+    [true, 0, BAD_COLOR],
+    // Values outside the scale are drawn at its edge.
+    [true, 140, GOOD_COLOR],
+    [false, -5, GOOD_COLOR],
+  ])('functional %p, value %p: dot in %s', (functional, value, color) => {
+    const { marks } = layoutChart([{ date: at('2025-03-03T08:00:00Z'), value }], functional, 300);
+    expect(marks[0]!.color).toBe(rgb(color));
+    expect(marks[0]!.y).toBe(Math.min(100, Math.max(0, value)) === 100 ? PLOT_TOP : PLOT_BOTTOM);
+  });
+
+  it('keeps one tick per point, two on the same day with the same label, and thins labels that would overlap', () => {
+    const points: Point[] = [
+      { date: at('2025-01-12T08:00:00Z'), value: 20 },
+      { date: at('2025-03-03T07:00:00Z'), value: 40 },
+      { date: at('2025-03-03T18:00:00Z'), value: 60 },
+    ];
+    const { ticks, plotLeft, plotRight } = layoutChart(points, true, 340);
+    expect(ticks.map((t) => t.label)).toEqual(['12.01.25', '03.03.25', '03.03.25']);
+    expect(ticks.map((t) => t.labelShown)).toEqual([true, true, false]);
+    expect([ticks[0]!.x, ticks[2]!.x]).toEqual([plotLeft, plotRight]);
+    expect(plotLeft).toBe(20);
+    expect(plotRight).toBe(320);
+  });
+
+  it('selects the point nearest along the time axis', () => {
+    const { marks } = layoutChart(
+      [
+        { date: at('2025-01-01T00:00:00Z'), value: 10 },
+        { date: at('2025-01-11T00:00:00Z'), value: 90 },
+      ],
+      true,
+      240,
+    );
+    expect(nearestMark(marks, 0)?.point.value).toBe(10);
+    expect(nearestMark(marks, 150)?.point.value).toBe(90);
+  });
+});
+
+describe('summary', () => {
+  const texts = new AppLocalizationsDe();
+  const p = (iso: string, value: number): Point => ({ date: at(iso), value });
+
+  it.each<[string, Point[], boolean, string]>([
+    [
+      'better on a functional scale',
+      [p('2025-01-12T09:00:00Z', 20), p('2025-02-01T09:00:00Z', 80), p('2025-02-20T09:00:00Z', 30), p('2025-03-03T09:00:00Z', 40)],
+      true,
+      'Letzter Wert: 40 von 100 am 03.03.2025. Gegenüber der vorigen Befragung 10 Punkte besser. Niedrigster Wert 20, höchster Wert 80 vom 12.01.2025 bis 03.03.2025.',
+    ],
+    [
+      'more complaints on a symptom scale, out of order',
+      [p('2025-03-03T09:00:00Z', 41), p('2025-02-20T09:00:00Z', 40)],
+      false,
+      'Letzter Wert: 41 von 100 am 03.03.2025. Gegenüber der vorigen Befragung 1 Punkt mehr Beschwerden. Niedrigster Wert 40, höchster Wert 41 vom 20.02.2025 bis 03.03.2025.',
+    ],
+    ['unchanged', [p('2025-02-20T09:00:00Z', 50), p('2025-03-03T09:00:00Z', 50)], false, 'Gegenüber der vorigen Befragung unverändert.'],
+    ['one point', [p('2025-03-03T09:00:00Z', 50)], true, 'Noch kein Vergleich möglich.'],
+  ])('%s', (_name, points, functional, expected) => {
+    expect(texts.chartSummary(summaryParts(points, functional)!)).toContain(expected);
+  });
+
+  it('lists every point newest first for the table, leaving out points without date or value', () => {
+    const points = historyPoints({
+      isFunctionalScale: true,
+      points: [
+        { date: DateTime.tryParse('2025-01-12T08:05:00Z')!, value: 20 },
+        { value: 10 },
+        { date: DateTime.tryParse('2025-03-03T06:05:00Z')!, value: 40 },
+      ],
+    });
+    expect(tableRows(points).map((r) => `${r.date} ${texts.valueOutOf100(r.value)}`)).toEqual(['03.03.2025, 07:05 40 von 100', '12.01.2025, 09:05 20 von 100']);
+  });
+});

@@ -1,0 +1,172 @@
+import { interpolateRgb } from 'd3-interpolate';
+import { scaleLinear } from 'd3-scale';
+import { format } from 'date-fns/format';
+
+import type { HistoryDto } from '@/api/client/models/history_dto';
+import type { ChartSummaryParts } from '@/l10n/app_localizations';
+
+/** Light blue: the favourable end of either kind of scale. */
+export const GOOD_COLOR = '#ACDEFF';
+/** Dark blue: the unfavourable end. */
+export const BAD_COLOR = '#22445D';
+
+/** Room left and right of the plotting area. */
+export const SIDE_SPACE = 20;
+export const CHART_HEIGHT = 400;
+/** Room above the plot for the tooltip and below it for the time axis' labels. */
+export const PLOT_TOP = 36;
+export const PLOT_BOTTOM = CHART_HEIGHT - 32;
+export const DOT_DIAMETER = 13;
+const two = (n: number) => (n < 10 ? `0${String(n)}` : String(n));
+
+/** "dd.MM.yy" in local time; by hand, since it runs for every point of a long history. */
+export function shortDate(date: Date): string {
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${two(date.getFullYear() % 100)}`;
+}
+
+/** "dd.MM.yyyy" in local time. */
+export function longDate(date: Date): string {
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${String(date.getFullYear())}`;
+}
+
+/** A label of "dd.MM.yy" takes about this much width at the axis' text size, with a gap. */
+const LABEL_SPACE = 58;
+
+export interface Point {
+  readonly date: Date;
+  /** As the backend sent it. */
+  readonly value: number;
+}
+
+/** The history's points in the order received; points without date or value are left out. */
+export function historyPoints(history: HistoryDto | undefined): Point[] {
+  const points: Point[] = [];
+  for (const point of history?.points ?? []) {
+    if (point.date === undefined || point.value === undefined) continue;
+    points.push({ date: point.date.toDate(), value: point.value });
+  }
+  return points;
+}
+
+/** The two colours from value 0 to value 100: the light colour always marks the favourable end. */
+export function scaleColors(isFunctionalScale: boolean): readonly [string, string] {
+  return isFunctionalScale ? [BAD_COLOR, GOOD_COLOR] : [GOOD_COLOR, BAD_COLOR];
+}
+
+const ramps = new Map<boolean, readonly string[]>();
+
+/** The ramp's colour at every whole value 0 to 100 (values are integers), computed once per kind of scale. */
+function colorRamp(isFunctionalScale: boolean): readonly string[] {
+  let table = ramps.get(isFunctionalScale);
+  if (table === undefined) {
+    const [low, high] = scaleColors(isFunctionalScale);
+    const interpolate = interpolateRgb(low, high);
+    table = Array.from({ length: 101 }, (_, v) => interpolate(v / 100));
+    ramps.set(isFunctionalScale, table);
+  }
+  return table;
+}
+
+function clamp(value: number): number {
+  return Math.min(100, Math.max(0, value));
+}
+
+export interface Mark {
+  readonly x: number;
+  readonly y: number;
+  readonly color: string;
+  readonly point: Point;
+}
+
+export interface Tick {
+  readonly x: number;
+  readonly label: string;
+  /** False where the label would overlap the one shown before it; the tick mark stays. */
+  readonly labelShown: boolean;
+}
+
+export interface ChartLayout {
+  readonly marks: readonly Mark[];
+  readonly ticks: readonly Tick[];
+  readonly plotLeft: number;
+  readonly plotRight: number;
+}
+
+/** Where every dot and tick goes on a plot of the given width; values outside 0–100 are drawn at the edge. */
+export function layoutChart(points: readonly Point[], isFunctionalScale: boolean, width: number): ChartLayout {
+  const plotLeft = SIDE_SPACE;
+  const plotRight = Math.max(plotLeft, width - SIDE_SPACE);
+  let first = Infinity;
+  let last = -Infinity;
+  for (const p of points) {
+    const t = p.date.getTime();
+    if (t < first) first = t;
+    if (t > last) last = t;
+  }
+  // A time scale over the instants, kept as milliseconds: the same mapping, without a Date per call.
+  const x = scaleLinear().domain([first, last]).range([plotLeft, plotRight]);
+  const y = scaleLinear().domain([0, 100]).range([PLOT_BOTTOM, PLOT_TOP]);
+  const ramp = colorRamp(isFunctionalScale);
+  const marks: Mark[] = points.map((point) => {
+    const value = clamp(point.value);
+    return { x: x(point.date.getTime()), y: y(value), color: ramp[Math.round(value)]!, point };
+  });
+  // Labels are thinned from left to right, in time order, so that none overlap.
+  // Histories arrive in time order; sorting is needed only when they do not.
+  const ordered = marks.every((mark, i) => i === 0 || marks[i - 1]!.x <= mark.x);
+  const byTime = ordered ? marks : [...marks].sort((a, b) => a.x - b.x);
+  let lastLabel = -Infinity;
+  const ticks: Tick[] = byTime.map((mark) => {
+    const labelShown = mark.x - lastLabel >= LABEL_SPACE;
+    if (labelShown) lastLabel = mark.x;
+    return { x: mark.x, label: shortDate(mark.point.date), labelShown };
+  });
+  return { marks, ticks, plotLeft, plotRight };
+}
+
+/** The mark nearest to a horizontal position. */
+export function nearestMark(marks: readonly Mark[], x: number): Mark | undefined {
+  let best: Mark | undefined;
+  for (const mark of marks) {
+    if (best === undefined || Math.abs(mark.x - x) < Math.abs(best.x - x)) best = mark;
+  }
+  return best;
+}
+
+/** The facts of the summary: the newest value, its change against the one before, and the range. */
+export function summaryParts(points: readonly Point[], isFunctionalScale: boolean): ChartSummaryParts | undefined {
+  if (points.length === 0) return undefined;
+  const ordered = points.every((p, i) => i === 0 || points[i - 1]!.date.getTime() <= p.date.getTime());
+  const byTime = ordered ? points : [...points].sort((a, b) => a.date.getTime() - b.date.getTime());
+  const newest = byTime[byTime.length - 1]!;
+  const before = byTime.length > 1 ? byTime[byTime.length - 2] : undefined;
+  let lowest = Infinity;
+  let highest = -Infinity;
+  for (const p of byTime) {
+    lowest = Math.min(lowest, p.value);
+    highest = Math.max(highest, p.value);
+  }
+  return {
+    lastValue: newest.value,
+    lastDate: longDate(newest.date),
+    change: before === undefined ? undefined : newest.value - before.value,
+    isFunctionalScale,
+    lowest,
+    highest,
+    firstDate: longDate(byTime[0]!.date),
+  };
+}
+
+export interface TableRow {
+  readonly key: string;
+  readonly date: string;
+  readonly value: number;
+}
+
+/** Every point, newest first, for the table. */
+export function tableRows(points: readonly Point[]): TableRow[] {
+  return points
+    .map((p, index) => ({ p, index }))
+    .sort((a, b) => b.p.date.getTime() - a.p.date.getTime() || b.index - a.index)
+    .map(({ p, index }) => ({ key: String(index), date: format(p.date, 'dd.MM.yyyy, HH:mm'), value: p.value }));
+}

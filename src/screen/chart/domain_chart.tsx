@@ -1,0 +1,165 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { useL10n } from '@/l10n/l10n';
+import Svg, { Circle, Defs, G, Line, LinearGradient, Rect, Stop, Text as SvgText } from 'react-native-svg';
+
+import {
+  CHART_HEIGHT,
+  DOT_DIAMETER,
+  layoutChart,
+  nearestMark,
+  PLOT_BOTTOM,
+  PLOT_TOP,
+  scaleColors,
+  shortDate,
+  type Mark,
+  type Point,
+} from './chart_model';
+
+const LEGEND_BAR_WIDTH = 20;
+const AXIS_COLOR = '#49454F';
+
+export interface DomainChartProps {
+  points: readonly Point[];
+  isFunctionalScale: boolean;
+  /** Read out instead of the drawing. */
+  summary: string;
+}
+
+/** The history as dots over time, coloured from the unfavourable to the favourable end, with its legend. */
+export function DomainChart({ points, isFunctionalScale, summary }: DomainChartProps) {
+  const theme = useTheme();
+  const [width, setWidth] = useState(0);
+  const [selected, setSelected] = useState<Mark | undefined>(undefined);
+  const { app } = useL10n();
+  const colors = scaleColors(isFunctionalScale);
+  const layout = useMemo(() => layoutChart(points, isFunctionalScale, width), [points, isFunctionalScale, width]);
+
+  const select = (event: GestureResponderEvent) => {
+    setSelected(nearestMark(layout.marks, event.nativeEvent.locationX));
+  };
+
+  return (
+    <View style={styles.row}>
+      <View
+        testID="domain-chart"
+        style={styles.chart}
+        accessible
+        role="img"
+        aria-label={summary}
+        onLayout={(event: LayoutChangeEvent) => {
+          setWidth(event.nativeEvent.layout.width);
+        }}
+        // Tap, drag and long press all select the point nearest to the finger along the time axis.
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={select}
+        onResponderMove={select}
+      >
+        {width > 0 ? (
+          <Svg width={width} height={CHART_HEIGHT} pointerEvents="none">
+            <Line x1={layout.plotLeft} y1={PLOT_TOP} x2={layout.plotLeft} y2={PLOT_BOTTOM} stroke={AXIS_COLOR} strokeWidth={1} />
+            <Line x1={layout.plotLeft} y1={PLOT_BOTTOM} x2={layout.plotRight} y2={PLOT_BOTTOM} stroke={AXIS_COLOR} strokeWidth={1} />
+            {layout.ticks.map((tick, index) => (
+              // Every point keeps its tick; a labelled one is drawn longer, so that many ticks stay light.
+              <Line
+                key={`tick-${String(index)}`}
+                x1={tick.x}
+                y1={PLOT_BOTTOM}
+                x2={tick.x}
+                y2={PLOT_BOTTOM + (tick.labelShown ? 6 : 3)}
+                stroke={AXIS_COLOR}
+                strokeWidth={tick.labelShown ? 1 : 0.5}
+                strokeOpacity={tick.labelShown ? 1 : 0.6}
+              />
+            ))}
+            {layout.ticks.map((tick, index) =>
+              tick.labelShown ? (
+                // Kept inside the drawing, so that the first and last labels are not cut off.
+                <G key={`label-${String(index)}`} transform={`translate(${String(Math.min(Math.max(tick.x, 26), width - 26))} ${String(PLOT_BOTTOM + 20)})`}>
+                  <SvgText fontSize={11} fontFamily={theme.fonts.labelSmall.fontFamily} fill={AXIS_COLOR} textAnchor="middle">
+                    {tick.label}
+                  </SvgText>
+                </G>
+              ) : null,
+            )}
+            {selected !== undefined ? (
+              <>
+                <Line x1={selected.x} y1={PLOT_TOP} x2={selected.x} y2={PLOT_BOTTOM} stroke={theme.colors.outline} strokeDasharray="4 4" />
+                <Line x1={layout.plotLeft} y1={selected.y} x2={layout.plotRight} y2={selected.y} stroke={theme.colors.outline} strokeDasharray="4 4" />
+              </>
+            ) : null}
+            {layout.marks.map((mark, index) => (
+              <Circle
+                key={`dot-${String(index)}`}
+                testID="chart-dot"
+                cx={mark.x}
+                cy={mark.y}
+                r={DOT_DIAMETER / 2}
+                fill={mark.color}
+                stroke={mark === selected ? theme.colors.onSurface : undefined}
+                strokeWidth={mark === selected ? 2 : 0}
+              />
+            ))}
+          </Svg>
+        ) : null}
+        {selected !== undefined ? <Tooltip mark={selected} width={width} /> : null}
+      </View>
+      <Legend
+        colors={colors}
+        above={isFunctionalScale ? app.legendBetter : app.legendMore}
+        below={isFunctionalScale ? app.legendWorse : app.legendLess}
+      />
+    </View>
+  );
+}
+
+function Tooltip({ mark, width }: { mark: Mark; width: number }) {
+  const theme = useTheme();
+  const text = `${shortDate(mark.point.date)}: ${String(mark.point.value)}`;
+  const boxWidth = 96;
+  // Aligned at its top centre above the dot, kept inside the chart.
+  const left = Math.min(Math.max(0, mark.x - boxWidth / 2), Math.max(0, width - boxWidth));
+  return (
+    <View
+      pointerEvents="none"
+      accessibilityLiveRegion="polite"
+      style={[styles.tooltip, { left, width: boxWidth, top: Math.max(0, mark.y - DOT_DIAMETER - 30), backgroundColor: theme.colors.inverseSurface }]}
+    >
+      <Text variant="labelLarge" style={{ color: theme.colors.inverseOnSurface }}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function Legend({ colors, above, below }: { colors: readonly [string, string]; above: string; below: string }) {
+  return (
+    <View style={styles.legend} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <Text variant="labelMedium">{above}</Text>
+      <View style={styles.legendBar}>
+        <Svg width={LEGEND_BAR_WIDTH} height="100%">
+          <Defs>
+            <LinearGradient id="legend-ramp" x1="0" y1="1" x2="0" y2="0">
+              <Stop offset={0} stopColor={colors[0]} />
+              <Stop offset={1} stopColor={colors[1]} />
+            </LinearGradient>
+          </Defs>
+          <Rect testID="legend-bar" width={LEGEND_BAR_WIDTH} height="100%" rx={4} fill="url(#legend-ramp)" />
+        </Svg>
+      </View>
+      <Text variant="labelMedium">{below}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', height: CHART_HEIGHT, gap: 8 },
+  chart: { flex: 1, height: CHART_HEIGHT },
+  tooltip: { position: 'absolute', alignItems: 'center', paddingVertical: 4, borderRadius: 6 },
+  legend: { alignItems: 'center', paddingVertical: PLOT_TOP - 20, gap: 4 },
+  legendBar: { flex: 1, width: LEGEND_BAR_WIDTH },
+});

@@ -1,0 +1,231 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { jsonResponse, useHttpTestServer, type ScriptedResponse } from '@test/http_test_server';
+import { appRoutes } from '@test/router_fixtures';
+import { ClosingScreen, settle, unlockedSession } from '@test/survey_fixtures';
+
+import { HomeScreen } from './home_screen';
+
+const NOW = new Date('2025-03-03T05:00:00Z');
+const HOUR = 3_600_000;
+const MIN = 60_000;
+
+describe('HomeScreen', () => {
+  const server = useHttpTestServer();
+  let status: Record<string, unknown> | ScriptedResponse = {};
+  let post: ScriptedResponse = { status: 204 };
+  let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW });
+    status = {};
+    post = { status: 204 };
+    server.setFallback((request) => {
+      if (request.method === 'POST') return post;
+      if (request.url === '/api/survey') return { status: 204 };
+      return 'status' in status && typeof status.status === 'number' ? (status as ScriptedResponse) : jsonResponse(200, status);
+    });
+    appStateListeners = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener);
+      return { remove: () => { appStateListeners = appStateListeners.filter((l) => l !== listener); } };
+    });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  /** The pull-to-refresh control of the page. */
+  const refreshControl = () => (screen.getByTestId('home-page').props as { refreshControl: { props: { refreshing: boolean; onRefresh: () => void } } }).refreshControl.props;
+
+  const statusRequests = () => server.requests.filter((r) => r.url === '/api/survey/status').length;
+
+  async function open(initial: Record<string, unknown> | ScriptedResponse | null) {
+    const session = await unlockedSession(server);
+    if (initial !== null) {
+      status = initial;
+      await session.surveys.update().catch(() => undefined);
+    }
+    renderRouter(appRoutes(session.registry, { '(tabs)/home/index': HomeScreen, survey: ClosingScreen }), { initialUrl: '/home' });
+    await settle();
+    return session;
+  }
+
+  async function advance(ms: number) {
+    act(() => { jest.advanceTimersByTime(ms); });
+    await settle();
+  }
+
+  it('shows only a progress indicator until the state is loaded', async () => {
+    await open(null);
+    expect(screen.getByLabelText('Der Status Ihrer Befragung wird geladen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-page')).toBeNull();
+  });
+
+  it.each([
+    ['no answers yet', {}, 'Herzlich Willkommen', 'ovra ist Ihre digitale Assistentin', () => screen.getByLabelText('ovra Logo'), '#684F95'],
+    ['no alarm', { alarm: false }, 'Ihre letzte Befragung', 'keine alarmierenden Veränderungen', () => screen.getByTestId('no-alarm-check'), '#4F7B6B'],
+    [
+      'an alarm',
+      { alarm: true },
+      'Ihre letzte Befragung',
+      'hat Veränderungen oder neue Auffälligkeiten erkannt',
+      () => screen.getByRole('button', { name: 'Zum Ratgeber' }),
+      '#684F95',
+    ],
+  ])('header after %s', async (_name, given, title, text, visual, titleColor) => {
+    await open(given);
+    expect(screen.getByRole('header', { name: title })).toHaveStyle({ color: titleColor });
+    expect(screen.getByText(text, { exact: false })).toBeOnTheScreen();
+    expect(visual()).toBeOnTheScreen();
+  });
+
+  it('leads from the alarm header to the guide tab', async () => {
+    await open({ alarm: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Zum Ratgeber' }));
+    expect(await screen.findByText('Bildschirm guide')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['59 min left', { availableUntil: new Date(NOW.getTime() + 59 * MIN).toISOString() }, 'noch 0 Stunden', true],
+    ['2 h 59 min left', { availableUntil: new Date(NOW.getTime() + 2 * HOUR + 59 * MIN).toISOString() }, 'noch 2 Stunden', true],
+    [
+      'open and a next one',
+      { availableUntil: new Date(NOW.getTime() + 3 * HOUR).toISOString(), nextAvailableAt: '2025-03-10T06:00:00Z' },
+      'noch 3 Stunden',
+      true,
+    ],
+    ['next at 07:05 local, sent with an offset', { nextAvailableAt: '2025-03-03T08:05:00+02:00' }, 'ab dem 03.03.2025, 07:05 Uhr', false],
+    ['an end already past', { availableUntil: new Date(NOW.getTime() - MIN).toISOString(), nextAvailableAt: '2025-03-10T06:00:00Z' }, 'ab dem 10.03.2025, 07:00 Uhr', false],
+  ])('%s: text and button', async (_name, given, text, enabled) => {
+    await open(given);
+    expect(screen.getByText(text, { exact: false })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Zur Befragung' }).props.accessibilityState).toMatchObject({ disabled: !enabled });
+  });
+
+  it('with nothing open or planned disables the button and shows no text', async () => {
+    await open({});
+    expect(screen.getByRole('button', { name: 'Zur Befragung' })).toBeDisabled();
+    expect(screen.queryByText(/Stunden|Uhr wieder/)).toBeNull();
+  });
+
+  it('counts down at each whole hour and reloads when the questionnaire closes', async () => {
+    status = { availableUntil: new Date(NOW.getTime() + 2 * HOUR + 30 * MIN).toISOString() };
+    await open(status);
+    const before = statusRequests();
+    expect(screen.getByText('noch 2 Stunden', { exact: false })).toBeOnTheScreen();
+    await advance(30 * MIN);
+    expect(screen.getByText('noch 2 Stunden', { exact: false })).toBeOnTheScreen();
+    await advance(1);
+    expect(screen.getByText('noch 1 Stunden', { exact: false })).toBeOnTheScreen();
+    await advance(HOUR);
+    expect(screen.getByText('noch 0 Stunden', { exact: false })).toBeOnTheScreen();
+    expect(statusRequests()).toBe(before);
+    status = { nextAvailableAt: '2025-03-10T06:00:00Z' };
+    await advance(HOUR);
+    expect(statusRequests()).toBe(before + 1);
+    expect(screen.getByRole('button', { name: 'Zur Befragung' })).toBeDisabled();
+  });
+
+  it('reloads when the next questionnaire opens, and a past opening only after a minute', async () => {
+    await open({ nextAvailableAt: new Date(NOW.getTime() + 10 * MIN).toISOString() });
+    const before = statusRequests();
+    status = { nextAvailableAt: new Date(NOW.getTime() + 5 * MIN).toISOString() };
+    await advance(10 * MIN - 1);
+    expect(statusRequests()).toBe(before);
+    await advance(1);
+    expect(statusRequests()).toBe(before + 1);
+    // The answer names an opening already past: the next look comes 60 s later, not at once.
+    await advance(59_000);
+    expect(statusRequests()).toBe(before + 1);
+    await advance(1_000);
+    expect(statusRequests()).toBe(before + 2);
+  });
+
+  it('reloads with the indicator when it comes back to the foreground; in the background no timer runs', async () => {
+    await open({ nextAvailableAt: new Date(NOW.getTime() + 10 * MIN).toISOString() });
+    const before = statusRequests();
+    act(() => { for (const l of appStateListeners) l('background'); });
+    await advance(20 * MIN);
+    expect(statusRequests()).toBe(before);
+    status = { alarm: false };
+    act(() => { for (const l of appStateListeners) l('active'); });
+    expect(refreshControl().refreshing).toBe(true);
+    await settle();
+    expect(statusRequests()).toBe(before + 1);
+    expect(refreshControl().refreshing).toBe(false);
+    expect(screen.getByTestId('no-alarm-check')).toBeOnTheScreen();
+  });
+
+  it('opens the questionnaire once however often it is tapped, and reloads once when it closes', async () => {
+    await open({ availableUntil: new Date(NOW.getTime() + 3 * HOUR).toISOString() });
+    const before = statusRequests();
+    const button = screen.getByRole('button', { name: 'Zur Befragung' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(await screen.findByText('Geschobener Bildschirm')).toBeOnTheScreen();
+    await settle();
+    expect(screen.getAllByText('Geschobener Bildschirm')).toHaveLength(1);
+    expect(statusRequests()).toBe(before);
+    fireEvent.press(screen.getByText('Schließen'));
+    await settle();
+    expect(screen.getByTestId('home-page')).toBeOnTheScreen();
+    expect(statusRequests()).toBe(before + 1);
+  });
+
+  it('pulling or the refresh button reloads; a failure tells so in the snack bar and keeps the page', async () => {
+    await open({ alarm: false });
+    const before = statusRequests();
+    status = { alarm: true };
+    act(() => { refreshControl().onRefresh(); });
+    await settle();
+    expect(statusRequests()).toBe(before + 1);
+    expect(screen.getByText('hat Veränderungen oder neue Auffälligkeiten erkannt', { exact: false })).toBeOnTheScreen();
+
+    status = { status: 503 };
+    fireEvent.press(screen.getByRole('button', { name: 'Aktualisieren' }));
+    await settle();
+    await settle();
+    expect(screen.getByText('Der Status Ihrer Befragung konnte nicht geladen werden.')).toBeOnTheScreen();
+    expect(screen.getByText('hat Veränderungen oder neue Auffälligkeiten erkannt', { exact: false })).toBeOnTheScreen();
+  });
+
+  /** Parks answers while the server answers 503 (the automatic retry then waits 30 s), then presses "Jetzt senden". */
+  async function parkAndSend(answer: ScriptedResponse) {
+    const session = await open({ alarm: false });
+    const savedAt = Date.parse('2025-03-03T06:05:00+01:00');
+    post = { status: 503 };
+    await act(() => session.outbox.park({ identityId: 'x', body: '{"answers":{"q":{"value":1}}}', idempotencyKey: 'k-1', savedAt }));
+    expect(screen.getByText('Antworten warten auf den Versand')).toBeOnTheScreen();
+    expect(screen.getByText('Ihre Antworten vom 03.03.2025, 06:05 Uhr werden gesendet, sobald eine Verbindung besteht.')).toBeOnTheScreen();
+    post = answer;
+    fireEvent.press(screen.getByRole('button', { name: 'Jetzt senden' }));
+    await settle();
+    expect(screen.queryByText('Antworten warten auf den Versand')).toBeNull();
+    expect(server.requests.filter((r) => r.method === 'POST').at(-1)?.headers['idempotency-key']).toBe('k-1');
+  }
+
+  it('sends waiting answers on request, and the card goes', async () => {
+    await parkAndSend({ status: 204 });
+    expect(screen.queryByText('Ihre Antworten konnten nicht übermittelt werden.')).toBeNull();
+  });
+
+  it('shows the backend\'s refusal of waiting answers until it is confirmed', async () => {
+    await parkAndSend(jsonResponse(409, { detail: 'Dieser Fragebogen wurde bereits beantwortet.' }, { 'Content-Type': 'application/problem+json' }));
+    expect(screen.getByText('Ihre Antworten konnten nicht übermittelt werden.')).toBeOnTheScreen();
+    expect(screen.getByText('Dieser Fragebogen wurde bereits beantwortet.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    expect(screen.queryByText('Dieser Fragebogen wurde bereits beantwortet.')).toBeNull();
+  });
+
+  it('a failed first load says so and offers another try', async () => {
+    await open({ status: 500 });
+    expect(screen.getByText('Der Status Ihrer Befragung konnte nicht geladen werden.')).toBeOnTheScreen();
+    status = { alarm: false };
+    fireEvent.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
+    await settle();
+    expect(screen.getByTestId('no-alarm-check')).toBeOnTheScreen();
+  });
+});

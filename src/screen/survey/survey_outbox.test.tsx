@@ -1,0 +1,151 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { FIRST_RETRY_MS } from '@/state/survey_outbox';
+import { jsonResponse, useHttpTestServer, type RecordedRequest, type ScriptedResponse } from '@test/http_test_server';
+import { appRoutes } from '@test/router_fixtures';
+import { seededStore, settle, unlockedSession } from '@test/survey_fixtures';
+
+import { SurveyScreen } from './survey_screen';
+
+const NOW = new Date('2025-03-03T05:00:00Z');
+const SURVEY = {
+  title: 'Gemischt',
+  questions: [
+    { id: '20', title: 'Haben Sie gut geschlafen?', answers: [{ label: 'Ja', value: 1 }, { label: 'Nein', value: 0 }] },
+    { id: '3', title: 'Hatten Sie Schmerzen?', answers: [{ label: 'Etwas', value: 1 }, { label: 'Stark', value: 3 }] },
+    { id: 'x', title: 'Noch etwas?', answers: [{ label: 'Nein danke', value: 0 }] },
+  ],
+};
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe('answers are never lost', () => {
+  const server = useHttpTestServer();
+  let status: object = { availableUntil: '2025-03-04T05:00:00Z' };
+  let post: ScriptedResponse = { status: 204 };
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW });
+    status = { availableUntil: '2025-03-04T05:00:00Z' };
+    post = { status: 204 };
+    server.setFallback((request: RecordedRequest) => {
+      if (request.method === 'POST') return post;
+      if (request.url === '/api/survey') return jsonResponse(200, SURVEY);
+      return jsonResponse(200, status);
+    });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const posts = () => server.requests.filter((r) => r.method === 'POST');
+
+  async function open(store = seededStore(server)) {
+    const session = await unlockedSession(server, store);
+    renderRouter(appRoutes(session.registry, { survey: SurveyScreen }), { initialUrl: '/home' });
+    await screen.findByText('Bildschirm home');
+    act(() => { void session.router.push('/survey'); });
+    await settle(8);
+    return session;
+  }
+
+  const choose = (label: string) => {
+    fireEvent.press(screen.getByRole('radio', { name: label }));
+  };
+  const press = (label: string) => {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+  };
+
+  it('keeps the draft across leaving and a new start, resuming at the page left, never past the first open question', async () => {
+    const first = await open();
+    choose('Nein');
+    press('Weiter');
+    choose('Stark');
+    press('Weiter');
+    press('Zurück');
+    await first.outbox.flush();
+    expect(first.store.values.get('survey_draft')).toBe('{"identityId":"0f8fad5b-d9cb-469f-a165-70867728950e","availableUntil":"2025-03-04T05:00:00.000Z","answers":[["20",0],["3",3]],"page":1}');
+    screen.unmount();
+
+    // A new start of the app on the same device: the store is all that is left.
+    await open(first.store);
+    expect(screen.getByLabelText('Frage 2 von 3')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Stark' })).toBeChecked();
+    press('Zurück');
+    expect(screen.getByRole('radio', { name: 'Nein' })).toBeChecked();
+  });
+
+  it('drops a draft of another period', async () => {
+    const first = await open();
+    choose('Nein');
+    await first.outbox.flush();
+    screen.unmount();
+    status = { availableUntil: '2025-03-11T05:00:00Z' };
+    const second = await open(first.store);
+    expect(screen.getByLabelText('Frage 1 von 3')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Nein' })).not.toBeChecked();
+    await second.outbox.flush();
+    expect(second.store.values.has('survey_draft')).toBe(false);
+  });
+
+  it('keeps answers that could not be sent with their key, and sends exactly those bytes again later', async () => {
+    post = { status: 503 };
+    const { store, outbox } = await open();
+    choose('Ja');
+    press('Weiter');
+    choose('Etwas');
+    press('Weiter');
+    choose('Nein danke');
+    press('Absenden');
+    await settle(8);
+    expect(await screen.findByText('Keine Verbindung zum Server. Ihre Antworten sind auf diesem Gerät gespeichert und werden automatisch gesendet.')).toBeOnTheScreen();
+    expect(screen.getByText('Bildschirm home')).toBeOnTheScreen();
+    await outbox.flush();
+    const kept = JSON.parse(store.values.get('survey_outbox')!) as { body: string; idempotencyKey: string };
+    expect(kept.body).toBe('{"answers":{"20":{"value":1},"3":{"value":1},"x":{"value":0}}}');
+    expect(kept.idempotencyKey).toMatch(UUID);
+    expect(store.values.has('survey_draft')).toBe(false);
+    const attempts = posts().length;
+    expect(posts().every((r) => r.headers['idempotency-key'] === kept.idempotencyKey)).toBe(true);
+
+    // Still no server: the pause doubles.
+    act(() => { jest.advanceTimersByTime(FIRST_RETRY_MS); });
+    await settle(8);
+    expect(posts().length).toBeGreaterThan(attempts);
+    post = { status: 204 };
+    const beforeSecond = posts().length;
+    act(() => { jest.advanceTimersByTime(FIRST_RETRY_MS); });
+    await settle(4);
+    expect(posts()).toHaveLength(beforeSecond);
+    act(() => { jest.advanceTimersByTime(FIRST_RETRY_MS); });
+    await settle(8);
+    expect(posts()).toHaveLength(beforeSecond + 1);
+    const last = posts().at(-1)!;
+    expect(last.body.toString('utf8')).toBe(kept.body);
+    expect(last.headers['idempotency-key']).toBe(kept.idempotencyKey);
+    await outbox.flush();
+    expect(outbox.pending).toBeUndefined();
+    expect(store.values.has('survey_outbox')).toBe(false);
+  });
+
+  it('brings every answer back after the lock that an expired token causes', async () => {
+    post = { status: 401 };
+    const first = await open();
+    choose('Ja');
+    press('Weiter');
+    choose('Etwas');
+    press('Weiter');
+    choose('Nein danke');
+    press('Absenden');
+    await settle(8);
+    expect(await screen.findByText('Bildschirm unlock')).toBeOnTheScreen();
+    await first.outbox.flush();
+    screen.unmount();
+    post = { status: 204 };
+    await open(first.store);
+    expect(screen.getByLabelText('Frage 3 von 3')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Nein danke' })).toBeChecked();
+    press('Absenden');
+    await settle(8);
+    expect(posts().at(-1)!.body.toString('utf8')).toBe('{"answers":{"20":{"value":1},"3":{"value":1},"x":{"value":0}}}');
+  });
+});
