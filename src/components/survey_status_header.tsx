@@ -1,13 +1,12 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import type { SurveyStatusResponse } from '@/api/client/models/survey_status_response';
+import { AppLogo } from '@/components/app_logo';
 import { WaveHeader } from '@/components/wave_header';
 import { useL10n } from '@/l10n/l10n';
 import { useAppRouter } from '@/router';
 import { inter, useAppTheme, useBrandColors } from '@/theme';
-
-import APP_LOGO from '../../assets/images/app_logo.png';
 
 /** The home screen's header: welcome, no alarm, or alarm, by the status's `alarm`. */
 export function SurveyStatusHeader({ status }: { status: SurveyStatusResponse }) {
@@ -61,7 +60,7 @@ export function SurveyStatusHeader({ status }: { status: SurveyStatusResponse })
       text={app.appDescription}
       gradientColors={[violet.tint3, violet.tint6]}
       titleColor={violet.base}
-      illustration={<Image source={APP_LOGO} accessibilityLabel={app.appLogo} style={styles.logo} resizeMode="contain" />}
+      illustration={<AppLogo size={120} label={app.appLogo} />}
     />
   );
 }
@@ -71,5 +70,4 @@ const styles = StyleSheet.create({
   // The illustration column is centred; the outlined button spans it.
   guideButton: { alignSelf: 'stretch', minWidth: 240 },
   buttonContent: { minHeight: 48 },
-  logo: { height: 120, width: 120 },
 });
