@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/api/api_client';
 import type { DomainDto } from '@/api/client/models/domain_dto';
 import { failureKind } from '@/api/client/runtime/api_exception';
 import { BackAction } from '@/components/back_action';
-import { FilledButton } from '@/components/filled_button';
+import { FailedView, LoadingView } from '@/components/load_state';
 import { MissingNavigationObject } from '@/components/navigation_error';
 import { Logger } from '@/config/logger_setup';
 import { useL10n } from '@/l10n/l10n';
@@ -88,22 +88,9 @@ function DomainHistory({ domainId, title, guideUrl }: DomainHistoryProps) {
 
   let content;
   if (history.phase === 'loading') {
-    content = (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" accessibilityLabel={app.historyLoading} />
-      </View>
-    );
+    content = <LoadingView label={app.historyLoading} />;
   } else if (history.phase === 'failed') {
-    content = (
-      <View style={styles.centred}>
-        <Text variant="titleMedium" accessibilityRole="alert" style={styles.centredText}>
-          {app.historyFailed}
-        </Text>
-        <FilledButton accessibilityLabel={app.retry} onPress={retry}>
-          {app.retry}
-        </FilledButton>
-      </View>
-    );
+    content = <FailedView message={app.historyFailed} retryLabel={app.retry} onRetry={retry} />;
   } else if (points.length === 0) {
     content = (
       <View style={styles.centred}>

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
 import type { DomainDto } from '@/api/client/models/domain_dto';
 import { failureKind } from '@/api/client/runtime/api_exception';
-import { FilledButton } from '@/components/filled_button';
+import { FailedView, LoadingView } from '@/components/load_state';
 import { Logger } from '@/config/logger_setup';
 import { useL10n } from '@/l10n/l10n';
 import { useAppRouter } from '@/router';
@@ -63,22 +63,9 @@ export function WellbeingScreen() {
 
   let content;
   if (domains.phase === 'loading') {
-    content = (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" accessibilityLabel={app.wellbeingLoading} />
-      </View>
-    );
+    content = <LoadingView label={app.wellbeingLoading} />;
   } else if (domains.phase === 'failed') {
-    content = (
-      <View style={styles.centred}>
-        <Text variant="titleMedium" accessibilityRole="alert" style={styles.centredText}>
-          {app.domainsFailed}
-        </Text>
-        <FilledButton accessibilityLabel={app.retry} onPress={retry}>
-          {app.retry}
-        </FilledButton>
-      </View>
-    );
+    content = <FailedView message={app.domainsFailed} retryLabel={app.retry} onRetry={retry} />;
   } else {
     content = (
       <FlatList
@@ -118,8 +105,6 @@ export function WellbeingScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  centredText: { textAlign: 'center' },
   row: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth },
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowText: { flex: 1 },
