@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { TitleBar } from '@/components/title_bar';
 import { AppLogo } from '@/components/app_logo';
 import { failureKind } from '@/components/failure_message';
 import { usePushOnce } from '@/components/use_push_once';
 import { Logger } from '@/config/logger_setup';
-import { BackAction } from '@/components/back_action';
 import { useL10n } from '@/l10n/l10n';
-import { useAppRouter } from '@/router';
 import { AppVersionService } from '@/services/app_version_service';
 import { AuthState } from '@/services/auth_state';
 import { DeviceIdService } from '@/services/device_id_service';
@@ -24,9 +23,7 @@ export function shortenedToken(token: string): string {
 
 /** About the app: logo, purpose, diagnostic lines for support, the licences. */
 export function AboutScreen() {
-  const { app } = useL10n();
-  const router = useAppRouter();
-  const push = usePushOnce();
+  const { app } = useL10n();  const push = usePushOnce();
   const theme = useTheme();
   const version = useService(AppVersionService).version;
   const deviceIdService = useService(DeviceIdService);
@@ -58,14 +55,7 @@ export function AboutScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction
-          onPress={() => {
-            router.pop();
-          }}
-        />
-        <Appbar.Content title={app.about} />
-      </Appbar.Header>
+      <TitleBar title={app.about} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.brand}>
           <AppLogo size={70} />

@@ -1,8 +1,7 @@
 import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { BackAction } from '@/components/back_action';
+import { TitleBar } from '@/components/title_bar';
 import { ApiError } from '@/api/client/models/api_error';
 import { ApiException, failureKind } from '@/api/client/runtime/api_exception';
 import { Logger } from '@/config/logger_setup';
@@ -135,14 +134,7 @@ export function ChangePinScreen({ hardwareKeys }: ChangePinScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <BackAction
-          onPress={() => {
-            router.pop();
-          }}
-        />
-        <Appbar.Content title={l10n.auth.changePin} />
-      </Appbar.Header>
+      <TitleBar title={l10n.auth.changePin} />
       <View style={styles.viewport} onLayout={onLayout}>
         <Animated.View style={[styles.row, { width: width * PAGE_COUNT, transform: [{ translateX }] }]}>
           <PageSlot index={0} page={page} leaving={leaving} round={round} width={width}>

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { Button, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TitleBar } from '@/components/title_bar';
 import { ApiClient } from '@/api/api_client';
 import type { DomainDto } from '@/api/client/models/domain_dto';
 import { failureKind } from '@/api/client/runtime/api_exception';
-import { BackAction } from '@/components/back_action';
 import { FailedView, LoadingView } from '@/components/load_state';
 import { MissingNavigationObject } from '@/components/navigation_error';
 import { Logger } from '@/config/logger_setup';
@@ -163,14 +163,7 @@ function DomainHistory({ domainId, title, guideUrl }: DomainHistoryProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <BackAction
-          onPress={() => {
-            router.pop();
-          }}
-        />
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+      <TitleBar title={title} />
       {content}
     </View>
   );

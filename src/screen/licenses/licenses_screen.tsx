@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Divider, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { BackAction } from '@/components/back_action';
+import { TitleBar } from '@/components/title_bar';
 import { useL10n } from '@/l10n/l10n';
-import { useAppRouter } from '@/router';
 import { AppVersionService } from '@/services/app_version_service';
 import { useService } from '@/utils/holders';
 
@@ -47,19 +46,10 @@ function LicenseEntry({ entry }: { entry: DependencyLicense }) {
 
 /** The licences of the libraries the app ships; each entry opens its licence text. */
 export function LicensesScreen() {
-  const { app } = useL10n();
-  const router = useAppRouter();
-  const version = useService(AppVersionService).version;
+  const { app } = useL10n();  const version = useService(AppVersionService).version;
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction
-          onPress={() => {
-            router.pop();
-          }}
-        />
-        <Appbar.Content title={app.licenses} />
-      </Appbar.Header>
+      <TitleBar title={app.licenses} />
       <FlatList
         data={DEPENDENCY_LICENSES}
         keyExtractor={(entry) => entry.name}

@@ -1,10 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
+import { TitleBar } from '@/components/title_bar';
 import { MissingNavigationObject, NavigationErrorView } from '@/components/navigation_error';
 import { Webview } from '@/components/webview';
-import { BackAction } from '@/components/back_action';
 import { useL10n } from '@/l10n/l10n';
 import { isGuideItem } from '@/model/guide_item';
 import type { WebViewPlatform } from '@/platform/web_view/types';
@@ -31,14 +30,7 @@ export function WebviewScreen({ title, url, allow, platform }: WebviewScreenProp
   const showable = address !== null && (allow === undefined || allow(address));
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction
-          onPress={() => {
-            router.pop();
-          }}
-        />
-        <Appbar.Content title={title ?? ''} />
-      </Appbar.Header>
+      <TitleBar title={title ?? ''} />
       {showable ? (
         <Webview url={address.href} platform={platform} />
       ) : (
