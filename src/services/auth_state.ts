@@ -6,6 +6,7 @@ import type { PatientDto } from '@/api/client/models/patient_dto';
 import type { RegisterIdentityDto } from '@/api/client/models/register_identity_dto';
 import type { ResetPinDto } from '@/api/client/models/reset_pin_dto';
 import type { TokenResponse } from '@/api/client/models/token_response';
+import { failureKind } from '@/api/client/runtime/api_exception';
 import { Logger } from '@/config/logger_setup';
 import type { IdentitySettings } from '@/model/identity_settings';
 import { Jwt } from '@/model/jwt';
@@ -35,11 +36,6 @@ async function allOrFirstError(steps: Promise<void>[]): Promise<void> {
   const results = await Promise.allSettled(steps);
   const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failure !== undefined) throw failure.reason;
-}
-
-/** The kind of a failure, for the log: an error's own text could carry more than is safe to log. */
-function errorKind(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 function tokenOf(response: TokenResponse | undefined): string | undefined {
@@ -174,7 +170,7 @@ export class AuthState extends StateHolder {
     ]);
     // Not awaited: it clears the field at once and notifies on its own once the key is gone.
     this.setFcmToken(null).catch((error: unknown) => {
-      this._log.warning(`Removing the stored push token failed: ${errorKind(error)}`);
+      this._log.warning(`Removing the stored push token failed: ${failureKind(error)}`);
     });
     this.notifyListeners();
     this._router.refresh();
@@ -261,7 +257,7 @@ export class AuthState extends StateHolder {
     const token = tokenOf(await this._api().api.pin.change.postAsync(body));
     if (token === undefined) {
       this.logout().catch((error: unknown) => {
-        this._log.warning(`Logout after a PIN change without token failed: ${errorKind(error)}`);
+        this._log.warning(`Logout after a PIN change without token failed: ${failureKind(error)}`);
       });
       return;
     }

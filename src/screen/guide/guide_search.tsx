@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Searchbar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Searchbar, Text, useTheme } from 'react-native-paper';
 
+import { LoadingView } from '@/components/load_state';
 import { ApiClient } from '@/api/api_client';
 import type { SearchResponse } from '@/api/client/models/search_response';
 import { failureKind } from '@/components/failure_message';
@@ -110,11 +111,7 @@ export function GuideSearch() {
   const words = outcome.kind === 'results' ? queryWords(outcome.query) : [];
   let body;
   if (isLoading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" accessibilityLabel={app.loading} />
-      </View>
-    );
+    body = <LoadingView label={app.loading} />;
   } else if (outcome.kind === 'failed') {
     body = (
       <Text variant="bodyLarge" accessibilityRole="alert" style={styles.message}>

@@ -1,8 +1,9 @@
 import { format } from 'date-fns/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { LoadingView } from '@/components/load_state';
 import { ApiClient } from '@/api/api_client';
 import type { Patient } from '@/api/client/models/patient';
 import { FilledButton } from '@/components/filled_button';
@@ -144,11 +145,7 @@ export function ProfileScreen() {
 
   let body;
   if (loaded.kind === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" accessibilityLabel={app.loading} />
-      </View>
-    );
+    body = <LoadingView label={app.loading} />;
   } else if (loaded.kind === 'error') {
     body = (
       <ScrollView contentContainerStyle={styles.center} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
-import { ApiException } from '@/api/client/runtime/api_exception';
+import { ApiException, failureKind } from '@/api/client/runtime/api_exception';
 import { AlertDialog } from '@/components/alert_dialog';
 import { PinInputWidget } from '@/components/pin_input_widget';
 import { Logger } from '@/config/logger_setup';
@@ -26,12 +26,10 @@ type Page = 1 | 2;
 // The session's own failures, whose messages say what went wrong and carry nothing secret.
 const OWN_MESSAGES: ReadonlySet<string> = new Set(['Missing response', 'Invalid setup pin state']);
 
-/** For the log: the kind of a failure and its status, never its content. */
+/** For the log: the kind of a failure and its status, and the session's own fixed messages, never other content. */
 function describeFailure(error: unknown): string {
-  if (error instanceof ApiException) return `${error.name} (status ${error.statusCode})`;
   if (error instanceof Error && OWN_MESSAGES.has(error.message)) return `${error.name}: ${error.message}`;
-  if (typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string') return error.name;
-  return typeof error;
+  return failureKind(error);
 }
 
 function statusOf(error: unknown): number | undefined {
