@@ -93,6 +93,19 @@ class Journey {
     });
   }
 
+  /**
+   * Waits until two pictures in a row are the same: the screen's own animations (a page sliding
+   * in, a snack bar fading in) have ended. A spinner never rests; after a few tries the picture is taken anyway.
+   */
+  private async _settle(): Promise<void> {
+    let previous: Buffer | undefined;
+    for (let attempt = 0; attempt < 15; attempt += 1) {
+      const current = await this._page.screenshot();
+      if (previous?.equals(current) === true) return;
+      previous = current;
+    }
+  }
+
   /** A reload or a new address typed in: the page's unfinished requests end with the document. */
   async leave(navigation: () => Promise<unknown>): Promise<void> {
     this._leaving = true;
@@ -121,6 +134,7 @@ class Journey {
   async shot(name: string): Promise<void> {
     this._step += 1;
     const label = `${String(this._step).padStart(2, '0')}-${name}`;
+    await this._settle();
     await takeShot(this._page, artifacts, label, this.findings);
     expect({ step: label, troubles: this.troubles }).toEqual({ step: label, troubles: [] });
     this._allowed = [];
