@@ -4,11 +4,9 @@ import path from 'node:path';
 import type { Backend } from '../server/app';
 import { buildBackend } from '../server/app';
 import type { Clock, ManualClock } from '../server/clock';
-import { OffsetClock, systemClock } from '../server/clock';
+import { systemClock } from '../server/clock';
 import type { ServerConfig } from '../server/config';
 import { defaultConfig } from '../server/config';
-import type { Db } from '../server/db';
-import { clockOffset } from '../server/db';
 import type { Enrolment } from '../server/identities';
 import { enrolmentText } from '../server/qr';
 import { webOutput } from '../scripts/web_build';
@@ -16,22 +14,14 @@ import { webOutput } from '../scripts/web_build';
 export interface E2eBackendOptions {
   /** Settings that differ from the test defaults, for example `{ maxFailedPinAttempts: 3, lockoutSeconds: 60 }`. */
   config?: Partial<ServerConfig>;
-  /**
-   * A clock the test moves by hand (lockout, token and link lifetimes, questionnaire periods);
-   * otherwise the system clock moved by the offset that `npm run patient -- clock …` stores.
-   */
+  /** A clock the test moves by hand (lockout, token and link lifetimes, questionnaire periods); the system clock otherwise. */
   clock?: ManualClock;
-  /**
-   * Receives every line of the backend's request log (JSON, level "info" unless `config.logLevel`
-   * says otherwise); the secret scan reads it. Without it the log is quiet below "warn".
-   */
-  logStream?: NodeJS.WritableStream;
 }
 
 export interface E2eBackend {
   backend: Backend;
   origin: string;
-  /** The backend's clock: the ManualClock handed in, or the system clock with the CLI's offset. */
+  /** The backend's clock: the ManualClock handed in, or the system clock. */
   clock: Clock;
   /** Enrols a fresh patient and answers its QR text. */
   enrol(): Promise<{ enrolment: Enrolment; qrText: string }>;
@@ -41,25 +31,21 @@ export interface E2eBackend {
 /** The development backend on a free loopback port, with a fresh database and the built web preview. */
 export async function startE2eBackend(options: E2eBackendOptions = {}): Promise<E2eBackend> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-e2e-'));
-  // The offset lives in the database, which the backend opens; until then it is 0.
-  let db: Db | undefined;
-  const clock = options.clock ?? new OffsetClock(systemClock, () => (db === undefined ? 0 : clockOffset(db)));
+  const clock = options.clock ?? systemClock;
   const backend = buildBackend({
     config: {
       ...defaultConfig(),
       databasePath: path.join(dir, 'e2e.sqlite'),
       port: 0,
       webRoot: webOutput,
-      logLevel: options.logStream === undefined ? 'warn' : 'info',
+      logLevel: 'warn',
       scryptCost: 1024,
       ...options.config,
     },
     clock,
     mailPrinter: () => undefined,
-    ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
   });
   const origin = await backend.listen();
-  db = backend.services.db;
   return {
     backend,
     origin,
