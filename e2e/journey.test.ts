@@ -2,15 +2,15 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { promisify } from 'node:util';
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { phone, takeShot, typePin, waitForPath, type Watch } from './app_page';
+import { phone, takeShot, typePin, waitForPath } from './app_page';
 import { launchBrowser } from './browser';
 import { writePngAsY4m } from './fake_camera';
 import type { E2eBackend } from './fixture';
 import { startE2eBackend } from './fixture';
+import { SecretScan } from './secret_scan';
 
 // One picture per step of the journey, for a look by eye (git-ignored).
 const artifacts = path.join(__dirname, 'artifacts');
@@ -25,19 +25,14 @@ const PROMPT = 'Geben Sie Ihre 6-stellige PIN ein';
 let server: E2eBackend;
 let dir: string;
 let browser: Browser | undefined;
-/** Every line of the backend's request log during the run. */
-const backendLog: string[] = [];
+/** Console lines, addresses and the backend's log of the whole run, searched for secrets at the end. */
+const scan = new SecretScan();
 
 beforeAll(async () => {
   fs.rmSync(artifacts, { recursive: true, force: true });
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-journey-'));
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      backendLog.push(...chunk.toString('utf8').split('\n').filter((line) => line !== ''));
-      done();
-    },
-  });
-  server = await startE2eBackend({ logStream });
+  server = await startE2eBackend({ logStream: scan.backendLog });
+  scan.watchBackend(server);
 });
 afterAll(async () => {
   await browser?.close();
@@ -136,7 +131,7 @@ class Journey {
     const label = `${String(this._step).padStart(2, '0')}-${name}`;
     await this._settle();
     await takeShot(this._page, artifacts, label, this.findings);
-    expect({ step: label, troubles: this.troubles }).toEqual({ step: label, troubles: [] });
+    if (this.troubles.length > 0) throw new Error(`${label}: ${this.troubles.join('; ')}`);
     this._allowed = [];
   }
 }
@@ -181,32 +176,6 @@ async function answerQuestionnaire(page: Page, answers: readonly string[], journ
   }
 }
 
-/** A secret made only of digits must stand alone: a PIN inside a longer number (a time stamp) is no leak. */
-function occurs(text: string, secret: string): boolean {
-  if (!/^\d+$/.test(secret)) return text.includes(secret);
-  return new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(text);
-}
-
-/** Addresses that carry a one-time token or code by design: the e-mail's link and the request it makes. */
-function carriesOneTimeToken(url: string): boolean {
-  const { pathname } = new URL(url);
-  return /^\/(app\/)?(pin-reset|confirm-email)\//.test(pathname) || /^\/api\/(pin\/reset\/|profile\/email\/[^/]+\/confirm)/.test(pathname);
-}
-
-/** What the run has seen of each secret: none may appear in a console line, a backend log line or an address. */
-function leaks(watch: Watch, secrets: readonly string[], oneTime: readonly string[]): string[] {
-  const lines = [...watch.console, ...backendLog];
-  const found: string[] = [];
-  for (const secret of secrets) {
-    if ([...lines, ...watch.urls].some((line) => occurs(line, secret))) found.push(secret);
-  }
-  for (const token of oneTime) {
-    const addresses = watch.urls.filter((url) => !carriesOneTimeToken(url));
-    if ([...lines, ...addresses].some((line) => occurs(line, token) || occurs(line, encodeURIComponent(token)))) found.push(token);
-  }
-  return found;
-}
-
 describe('the patient journey', () => {
   it('enrols a CLI-made patient, answers two questionnaires, reads the results and the guide, changes profile and PIN, locks, resets and disconnects', async () => {
     // Staff create the patient with the CLI; its QR picture becomes the fake camera's video.
@@ -224,26 +193,12 @@ describe('the patient journey', () => {
     const video = path.join(dir, 'patient.y4m');
     writePngAsY4m(fs.readFileSync(qrPng), video);
     browser = await launchBrowser({ fakeVideo: video });
-    const { page, watch } = await phone(browser, server.origin);
+    const { page, watch, context } = await phone(browser, server.origin);
     const journey = new Journey(page);
 
-    // What the app sends and receives that must never be seen elsewhere: the QR code's secret and every token.
-    const secrets = new Set<string>([FIRST_PIN, CHANGED_PIN, RESET_PIN]);
-    page.on('request', (request) => {
-      if (!request.url().endsWith('/api/identity/check')) return;
-      const body = request.postDataJSON() as { secret?: string } | null;
-      if (body?.secret !== undefined) secrets.add(body.secret);
-    });
-    page.on('response', (response) => {
-      if (response.request().method() !== 'POST' || !(response.headers()['content-type'] ?? '').includes('json')) return;
-      void response.json().then(
-        (body: { token?: unknown }) => {
-          if (typeof body.token === 'string') secrets.add(body.token);
-        },
-        () => undefined,
-      );
-    });
-    const oneTime: string[] = [];
+    // The scan learns the identity secret, the tokens and the mailed links by itself; the PINs are the test's own.
+    await scan.watchContext(context);
+    for (const pin of [FIRST_PIN, CHANGED_PIN, RESET_PIN]) scan.addSecret('PIN', pin);
 
     // Scan: the camera shows the code, the app checks it and leads to the registration form.
     await page.goto(`${server.origin}/`);
@@ -329,7 +284,7 @@ describe('the patient journey', () => {
     const hit = page.getByRole('button', { name: 'Schmerzen lindern' });
     await hit.waitFor();
     const marked = await hit.evaluate((element) =>
-      [...element.querySelectorAll('span, div')]
+      Array.from(element.querySelectorAll('span, div'))
         .filter((node) => node.childElementCount === 0 && Number(getComputedStyle(node).fontWeight) >= 700)
         .map((node) => node.textContent),
     );
@@ -367,8 +322,7 @@ describe('the patient journey', () => {
     await page.getByRole('button', { name: 'Ok' }).click();
     await waitForPath(page, '/profile');
 
-    const confirmLink = await followMailLink(page, journey, 'erika.neu@example.org', /.*/);
-    oneTime.push(new URL(confirmLink).searchParams.get('code')!);
+    await followMailLink(page, journey, 'erika.neu@example.org', /.*/);
     await page.getByText('Ihre neue E-Mail-Adresse wurde gespeichert.').waitFor({ timeout: 20000 });
     await journey.shot('email-confirmed');
     await page.waitForURL((url) => url.pathname === '/unlock', { timeout: 20000 });
@@ -412,8 +366,7 @@ describe('the patient journey', () => {
     await page.getByRole('button', { name: 'Ok' }).waitFor();
     await journey.shot('reset-requested');
     await page.getByRole('button', { name: 'Ok' }).click();
-    const resetLink = await followMailLink(page, journey, 'erika.neu@example.org', /PIN/);
-    oneTime.push(decodeURIComponent(resetLink.slice(resetLink.lastIndexOf('/') + 1)));
+    await followMailLink(page, journey, 'erika.neu@example.org', /PIN/);
     await page.waitForURL((url) => url.pathname.startsWith('/pin-reset/'), { timeout: 20000 });
     await page.getByRole('heading', { name: 'PIN zurücksetzen' }).waitFor();
     await journey.shot('reset-pin');
@@ -438,9 +391,11 @@ describe('the patient journey', () => {
 
     expect(journey.findings).toEqual({});
     expect(watch.offOrigin).toEqual([]);
-    expect(secrets.size).toBeGreaterThanOrEqual(6);
-    expect(oneTime).toHaveLength(2);
-    expect(backendLog.length).toBeGreaterThan(0);
-    expect(leaks(watch, [...secrets], oneTime)).toEqual([]);
+    // No PIN, identity secret, access token, reset token or confirmation code in any line of the run.
+    const seen = scan.counts();
+    expect(seen.url).toBeGreaterThan(0);
+    expect(seen.console).toBeGreaterThan(0);
+    expect(seen['backend log']).toBeGreaterThan(0);
+    await scan.expectClean();
   }, 300_000);
 });
