@@ -242,7 +242,8 @@ describe('the patient journey', () => {
     await patientCli('schedule-survey', identityId, '--at', '+10m');
     await patientCli('clock', 'advance', '+10m');
     await page.getByRole('button', { name: 'Aktualisieren' }).click();
-    await page.getByRole('button', { name: 'Zur Befragung' }).waitFor({ timeout: 20000 });
+    await page.getByText('Ihre nächste Befragung können Sie noch', { exact: false }).waitFor({ timeout: 20000 });
+    expect(await page.getByRole('button', { name: 'Zur Befragung' }).isEnabled()).toBe(true);
     await journey.shot('home-second-questionnaire');
 
     // Strong pain this time: the clinic raises an alarm.
