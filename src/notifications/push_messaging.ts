@@ -25,6 +25,7 @@ export class PushTokenRegistration {
   private _queue: Promise<unknown> = Promise.resolve();
   private _hadIdentity = false;
   private _detach: (() => void) | undefined;
+  private readonly _inFlight = new Set<Promise<unknown>>();
 
   constructor(deps: PushTokenDeps) {
     this._deps = deps;
@@ -40,7 +41,7 @@ export class PushTokenRegistration {
     });
     const unsubscribeRefresh = push.onTokenRefresh(() => {
       // A token issued while locked goes out at the next unlock, which compares it anew.
-      if (auth.isUnlocked) void this._registerIfPermitted();
+      if (auth.isUnlocked) this._track(this._registerIfPermitted());
     });
     this._detach = () => {
       unsubscribeAuth();
@@ -86,9 +87,22 @@ export class PushTokenRegistration {
   private _onSessionChange(): void {
     const { auth } = this._deps;
     const hasIdentity = auth.hasIdentity;
-    if (this._hadIdentity && !hasIdentity) void this._forget();
+    if (this._hadIdentity && !hasIdentity) this._track(this._forget());
     this._hadIdentity = hasIdentity;
-    if (auth.isUnlocked) void this._registerIfPermitted();
+    if (auth.isUnlocked) this._track(this._registerIfPermitted());
+  }
+
+  /** Resolves once every update and clean-up started so far (and any they started) has ended. */
+  async settled(): Promise<void> {
+    while (this._inFlight.size > 0) await Promise.all([...this._inFlight]);
+    await this._queue;
+  }
+
+  private _track(work: Promise<void>): void {
+    this._inFlight.add(work);
+    void work.finally(() => {
+      this._inFlight.delete(work);
+    });
   }
 
   private async _registerIfPermitted(): Promise<void> {
