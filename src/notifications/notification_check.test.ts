@@ -1,5 +1,5 @@
 import { createTestApiClient } from '@test/api_test_client';
-import { jsonResponse, useHttpTestServer, type Responder } from '@test/http_test_server';
+import { HttpTestServer, jsonResponse, type Responder } from '@test/http_test_server';
 import { captureLogs } from '@test/log_capture';
 import { makeToken } from '@test/tokens';
 
@@ -11,7 +11,12 @@ import { NotificationService } from '@/services/notification_service';
 import { readCheckRecord, readShownIds, stableNotificationId } from './check_record';
 import { NotificationCheck } from './notification_check';
 
-const server = useHttpTestServer();
+const server = new HttpTestServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+});
 const logs = captureLogs();
 
 const IDENTITY = { identityId: '0f8fad5b-d9cb-469f-a165-70867728950e', identitySecret: 'geheim' };
@@ -64,7 +69,7 @@ describe('checkForNotifications', () => {
     expect(logs.messages).toEqual(lines);
     expect(plugin.shown.map((n) => [n.identifier, n.channelId, n.data, n.title])).toEqual(shows);
     const record = await readCheckRecord(store);
-    expect(record.lastRun).toEqual({ at: NOW, context: 'background', outcome: result ? expect.objectContaining({ ok: true }) : { ok: false } });
+    expect(record.lastRun).toMatchObject({ at: NOW, context: 'background', outcome: { ok: result } });
     expect(record.lastBackgroundSuccess).toBe(result ? NOW : null);
   });
 

@@ -1,5 +1,5 @@
 import { createTestApiClient } from '@test/api_test_client';
-import { jsonResponse, useHttpTestServer } from '@test/http_test_server';
+import { HttpTestServer, jsonResponse } from '@test/http_test_server';
 import { captureLogs } from '@test/log_capture';
 
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
@@ -12,7 +12,12 @@ import { NotificationService } from '@/services/notification_service';
 import { NotificationCheck } from './notification_check';
 import { PushTokenRegistration, _firebaseMessagingBackgroundHandler, initializeFirebaseMessaging } from './push_messaging';
 
-const server = useHttpTestServer();
+const server = new HttpTestServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+});
 const logs = captureLogs();
 
 const UPDATED = 'Updated the push token.';
@@ -57,7 +62,9 @@ describe('push token registration', () => {
   });
 
   it.each<[string, { stored?: string; unlocked?: boolean }, (s: Session) => Promise<void> | void, string[], string | null, string[]]>([
-    ['the first unlock after registration, and the notification of storing it', {}, (s) => s.auth.unlock(), ['push-token-1'], 'push-token-1', [UPDATED, SKIPPED]],
+    ['the first unlock after registration, and the notification of storing it', {}, (s) => {
+        s.auth.unlock();
+      }, ['push-token-1'], 'push-token-1', [UPDATED, SKIPPED]],
     [
       'lock and unlock with the token unchanged',
       { stored: 'push-token-1' },
