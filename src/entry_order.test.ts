@@ -27,7 +27,7 @@ jest.mock('expo-notifications', () => ({
 it('registers the push handler and the periodic task before expo-router loads the app', () => {
   // Loaded now, after the stand-ins above are in place; the modules it imports are the mocked ones.
   jest.isolateModules(() => {
-    jest.requireActual<unknown>('../index');
+    jest.requireActual<object>('../index');
   });
   expect(mockOrder).toEqual(['setBackgroundMessageHandler', 'defineTask fetch_notifications', 'expo-router/entry']);
 });

@@ -10,7 +10,9 @@ import type {
 
 /** The system's notifications for tests: records every call; permission, taps and failures are scripted. */
 export class MemoryLocalNotifications implements LocalNotifications {
-  readonly available = true;
+  /** False plays a system without notifications, like the web preview. */
+  constructor(readonly available = true) {}
+
   readonly shown: LocalNotification[] = [];
   readonly channels = new Map<string, ChannelState>();
   readonly channelCalls: ChannelSpec[] = [];
