@@ -19,7 +19,7 @@ const blocked = [
   'ACCESS_FINE_LOCATION',
   'ACCESS_COARSE_LOCATION',
 ];
-const required = ['CAMERA', 'INTERNET', 'USE_BIOMETRIC'];
+const required = ['CAMERA', 'INTERNET', 'USE_BIOMETRIC', 'POST_NOTIFICATIONS'];
 
 try {
   const files = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' }).split('\0').filter(Boolean);
@@ -41,6 +41,9 @@ try {
     if (!new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"/>`).test(manifest)) problems.push(`${name} is missing`);
   }
   if (!manifest.includes('android:scheme="ovra"')) problems.push('the link scheme is missing');
+  for (const name of ['expo.modules.notifications.default_notification_icon', 'com.google.firebase.messaging.default_notification_icon']) {
+    if (!manifest.includes(`<meta-data android:name="${name}" android:resource="@mipmap/ic_launcher"/>`)) problems.push(`${name} is not the launcher icon`);
+  }
 
   if (problems.length > 0) {
     console.error(`AndroidManifest check failed:\n- ${problems.join('\n- ')}`);
