@@ -84,6 +84,23 @@ describe('the background entry points', () => {
     expect(ports.pushPlatform.initialized).toBe(1);
   });
 
+  it('shows nothing twice across processes on the same store, also with a failed run between', async () => {
+    const answer = jsonResponse(200, [{ id: 3, type: 'survey', title: 'Neuer Fragebogen', body: 'Bitte ausfüllen.' }]);
+    server.enqueue(answer, jsonResponse(401, { title: 'Unauthorized' }), answer);
+    const first = processWithStoredSession();
+    first.startup.registerBackgroundEntryPoints();
+    expect(await first.ports.backgroundTasks.run(FETCH_NOTIFICATIONS_TASK)).toBe(true);
+    // The next process finds what the first one stored.
+    const second = processWithStoredSession();
+    second.ports.secureStore.values.clear();
+    for (const [key, value] of first.ports.secureStore.values) second.ports.secureStore.values.set(key, value);
+    second.startup.registerBackgroundEntryPoints();
+    expect(await second.ports.backgroundTasks.run(FETCH_NOTIFICATIONS_TASK)).toBe(false);
+    expect(await second.ports.backgroundTasks.run(FETCH_NOTIFICATIONS_TASK)).toBe(true);
+    expect(first.ports.localNotifications.shown.map((n) => n.identifier)).toEqual(['3']);
+    expect(second.ports.localNotifications.shown).toEqual([]);
+  });
+
   it('fails a run under any other task name after start-up', async () => {
     const { ports, startup } = processWithStoredSession();
     startup.registerBackgroundEntryPoints();

@@ -89,8 +89,8 @@ export class NotificationCheck {
     try {
       await this._showNew(context, notifications);
     } catch (error: unknown) {
-      // The store failed; what was shown is shown, the next run may show it again.
-      log.warning(`Remembering the shown notifications failed: ${failureKind(error)}`, error, stackOf(error));
+      // The store or the permission query failed; what was shown is shown, the next run may show it again.
+      log.warning(`Handing on the notifications failed: ${failureKind(error)}`, error, stackOf(error));
     }
     return true;
   }

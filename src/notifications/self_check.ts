@@ -63,9 +63,13 @@ export class NotificationSelfCheck {
     return { system, record, backgroundOverdue: backgroundOverdue(record, this._now()), startupFailed: startupFailed() };
   }
 
-  /** Asks the system for the permission (the caller offers it only while the system can ask). */
+  /**
+   * Asks the system for the permission (the caller offers it only while the system can ask);
+   * once granted, the push token goes to the backend without waiting for the next unlock.
+   */
   async allow(): Promise<void> {
-    await this._deps.service.plugin.requestPermission();
+    const { status } = await this._deps.service.plugin.requestPermission();
+    if (status === 'granted' && this._deps.auth.isUnlocked) await this._deps.tokens.updateFcmToken();
   }
 
   openSettings(): Promise<void> {

@@ -89,6 +89,8 @@ describe('the notification self-check', () => {
     expect(await screen.findByText('Benachrichtigungen sind nicht erlaubt.')).toBeOnTheScreen();
     expect(screen.getByText('Fragebögen: ausgeschaltet')).toBeOnTheScreen();
 
+    // Allowed at last, the token goes out at once; here the backend refuses it.
+    server.enqueue(jsonResponse(404, { title: 'Not Found' }));
     await user.press(screen.getByRole('button', { name: 'Erlauben' }));
     expect(await screen.findByText('Benachrichtigungen sind erlaubt.')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Einstellungen öffnen' }));
@@ -102,7 +104,7 @@ describe('the notification self-check', () => {
     server.enqueue({ status: 204 });
     await user.press(screen.getByRole('button', { name: 'Erneut anmelden' }));
     expect(await screen.findByText('Push-Nachrichten sind bei Ihrer Klinik angemeldet.')).toBeOnTheScreen();
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['PATCH /api/patients/fcm-token', 'PATCH /api/patients/fcm-token']);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(Array(3).fill('PATCH /api/patients/fcm-token'));
   });
 
   it('reads the state again on return from the system settings', async () => {
