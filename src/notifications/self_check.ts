@@ -97,12 +97,12 @@ export class NotificationSelfCheck {
     if (!service.plugin.available) return null;
     const [permission, channels, current] = await Promise.all([
       service.permission(),
-      Promise.all(NOTIFICATION_CHANNELS.map((spec) => service.plugin.getChannel(spec.id))),
+      Promise.all(NOTIFICATION_CHANNELS.map((channel) => service.plugin.getChannel(channel.id))),
       push.getToken().catch(() => null),
     ]);
-    const reports = NOTIFICATION_CHANNELS.map((spec, i): ChannelReport => {
+    const reports = NOTIFICATION_CHANNELS.map((channel, i): ChannelReport => {
       const state = channels[i] ?? null;
-      return { id: spec.id, name: state?.name ?? spec.name, enabled: state === null || state.importance > IMPORTANCE_NONE };
+      return { id: channel.id, name: state?.name ?? channel.name, enabled: state === null || state.importance > IMPORTANCE_NONE };
     });
     const stored = auth.fcmToken;
     return { permission, channels: reports, pushRegistered: push.available && current !== null && stored === current };

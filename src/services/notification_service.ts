@@ -3,7 +3,7 @@ import { failureKind } from '@/api/client/runtime/api_exception';
 import { Logger } from '@/config/logger_setup';
 import {
   ChannelImportance,
-  type ChannelSpec,
+  type ChannelSettings,
   type LocalNotifications,
   type NotificationPriority,
   type NotificationTap,
@@ -20,7 +20,7 @@ export interface NotificationRouter {
 }
 
 export interface NotificationDetails {
-  readonly channel: ChannelSpec;
+  readonly channel: ChannelSettings;
   readonly priority: NotificationPriority;
 }
 
@@ -54,7 +54,7 @@ const GENERAL: NotificationDetails = {
 };
 
 /** The three channels in the order the settings list them. */
-export const NOTIFICATION_CHANNELS: readonly ChannelSpec[] = [SURVEY.channel, ALARM.channel, GENERAL.channel];
+export const NOTIFICATION_CHANNELS: readonly ChannelSettings[] = [SURVEY.channel, ALARM.channel, GENERAL.channel];
 
 /** The channel and priority of a notification type; any other or unset type is "general". */
 export function getNotificationDetails(type: PatientNotificationType | undefined): NotificationDetails {
@@ -151,7 +151,7 @@ export class NotificationService {
     router.go(target);
   }
 
-  private _ensureChannel(channel: ChannelSpec): Promise<void> {
+  private _ensureChannel(channel: ChannelSettings): Promise<void> {
     let ensured = this._ensured.get(channel.id);
     if (ensured === undefined) {
       ensured = this.plugin.setChannel(channel).catch((error: unknown) => {

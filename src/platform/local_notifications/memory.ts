@@ -1,5 +1,5 @@
 import type {
-  ChannelSpec,
+  ChannelSettings,
   ChannelState,
   ForegroundPresentation,
   LocalNotification,
@@ -15,7 +15,7 @@ export class MemoryLocalNotifications implements LocalNotifications {
 
   readonly shown: LocalNotification[] = [];
   readonly channels = new Map<string, ChannelState>();
-  readonly channelCalls: ChannelSpec[] = [];
+  readonly channelCalls: ChannelSettings[] = [];
   /** Every operation in call order ("requestPermission", "show 7", …). */
   readonly calls: string[] = [];
   presentation: ForegroundPresentation | undefined;
@@ -32,7 +32,7 @@ export class MemoryLocalNotifications implements LocalNotifications {
     this.presentation = presentation;
   }
 
-  setChannel(channel: ChannelSpec): Promise<void> {
+  setChannel(channel: ChannelSettings): Promise<void> {
     this.calls.push(`setChannel ${channel.id}`);
     this.channelCalls.push(channel);
     const existing = this.channels.get(channel.id);

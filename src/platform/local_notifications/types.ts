@@ -14,7 +14,7 @@ export type ChannelImportance = (typeof ChannelImportance)[keyof typeof ChannelI
 /** Notification priority for Android before channels existed. */
 export type NotificationPriority = 'min' | 'low' | 'default' | 'high' | 'max';
 
-export interface ChannelSpec {
+export interface ChannelSettings {
   readonly id: string;
   readonly name: string;
   readonly description: string;
@@ -60,7 +60,7 @@ export interface LocalNotifications {
   readonly available: boolean;
   setForegroundPresentation(presentation: ForegroundPresentation): void;
   /** Creates the channel, or renames an existing one (Android keeps its importance). */
-  setChannel(channel: ChannelSpec): Promise<void>;
+  setChannel(channel: ChannelSettings): Promise<void>;
   getChannel(id: string): Promise<ChannelState | null>;
   show(notification: LocalNotification): Promise<void>;
   /** Called for every tap while the app runs; returns the removal. */
