@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig as ConfigPlugins, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 type AndroidConfig = NonNullable<ExpoConfig['android']>;
 type IntentFilter = NonNullable<AndroidConfig['intentFilters']>[number];
@@ -59,6 +60,20 @@ export function incomingLinkFilters(env: Environment): IntentFilter[] {
     },
   ];
 }
+
+// A visible push shown by the push service itself (not by the app) takes Firebase's own default
+// icon entry; it points at the same icon the expo-notifications plugin generates.
+const withPushNotificationIcon: ConfigPlugin = (expoConfig) =>
+  withAndroidManifest(expoConfig, (manifestConfig) => {
+    const application = ConfigPlugins.Manifest.getMainApplicationOrThrow(manifestConfig.modResults);
+    ConfigPlugins.Manifest.addMetaDataItemToMainApplication(
+      application,
+      'com.google.firebase.messaging.default_notification_icon',
+      '@drawable/notification_icon',
+      'resource',
+    );
+    return manifestConfig;
+  });
 
 export function appConfig(config: ConfigContext['config'], env: Environment): ExpoConfig {
   // Build settings come from the environment so that a clinic can brand its own build
@@ -121,4 +136,4 @@ export function appConfig(config: ConfigContext['config'], env: Environment): Ex
   };
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => appConfig(config, process.env);
+export default ({ config }: ConfigContext): ExpoConfig => withPushNotificationIcon(appConfig(config, process.env));

@@ -50,7 +50,8 @@ const goodParts: Required<ManifestParts> = {
   applicationAttributes: 'android:allowBackup="false"',
   meta: `
     <meta-data android:name="expo.modules.notifications.default_notification_color" android:resource="@color/notification_icon_color"/>
-    <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>`,
+    <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>`,
   links: linkFilter,
 };
 
@@ -150,7 +151,7 @@ describe('the Android project check', () => {
         'the link filter takes the host "example.com"',
       ],
     ],
-    ['no notification icon or colour', { mainManifest: manifest({ meta: '' }) }, expected, ['the notification icon is not set', 'the notification colour is not set']],
+    ['no notification icon or colour', { mainManifest: manifest({ meta: '' }) }, expected, ['the notification icon is not set', 'the push notification icon is not set', 'the notification colour is not set']],
     ['a missing icon file', { resources: { 'drawable-hdpi/notification_icon.png': Buffer.alloc(0) } }, expected, ['drawable-hdpi/notification_icon.png is missing']],
     [
       'a notification icon other than the launcher icon',

@@ -38,6 +38,7 @@ export interface AndroidExpectations {
 
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'] as const;
 const NOTIFICATION_ICON_META = 'expo.modules.notifications.default_notification_icon';
+const PUSH_NOTIFICATION_ICON_META = 'com.google.firebase.messaging.default_notification_icon';
 const NOTIFICATION_COLOR_META = 'expo.modules.notifications.default_notification_color';
 // From API 28 on a manifest that says nothing about plain http forbids it.
 const CLEARTEXT_OFF_BY_DEFAULT_SDK = 28;
@@ -151,6 +152,7 @@ function notificationProblems(manifest: AndroidManifest, project: GeneratedAndro
   const application = AndroidConfig.Manifest.getMainApplication(manifest);
   const meta = (name: string) => application?.['meta-data']?.find((entry) => entry.$['android:name'] === name)?.$['android:resource'];
   if (meta(NOTIFICATION_ICON_META) !== '@drawable/notification_icon') problems.push('the notification icon is not set');
+  if (meta(PUSH_NOTIFICATION_ICON_META) !== '@drawable/notification_icon') problems.push('the push notification icon is not set');
   for (const density of DENSITIES) {
     const icon = `drawable-${density}/notification_icon.png`;
     const launcher = project.resourceFiles.find((file) => file.startsWith(`mipmap-${density}/ic_launcher.`));
