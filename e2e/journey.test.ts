@@ -177,7 +177,7 @@ async function answerQuestionnaire(page: Page, answers: readonly string[], journ
 }
 
 describe('the patient journey', () => {
-  it('enrols a CLI-made patient, answers two questionnaires, reads the results and the guide, changes profile and PIN, locks, resets and disconnects', async () => {
+  it('enrols a CLI-made patient, answers two questionnaires, sees the alarm in the self-check, reads the results and the guide, changes profile and PIN, locks, resets and disconnects', async () => {
     // Staff create the patient with the CLI; its QR picture becomes the fake camera's video.
     const qrPng = path.join(dir, 'patient.png');
     const created = await patientCli(
@@ -258,6 +258,20 @@ describe('the patient journey', () => {
     await journey.shot('home-alarm');
     const stored = server.backend.services.db.prepare('SELECT alarm FROM submissions WHERE identity_id = ? ORDER BY id').all(identityId) as { alarm: number }[];
     expect(stored.map((row) => row.alarm)).toEqual([0, 1]);
+
+    // The notification self-check: the alarm's notification is among the unread ones, new to this device.
+    await page.getByRole('tab', { name: 'Mehr' }).click();
+    await waitForPath(page, '/more');
+    await page.getByRole('button', { name: 'Benachrichtigungen' }).click();
+    await waitForPath(page, '/notification-check');
+    await page.getByRole('heading', { name: 'Benachrichtigungen' }).waitFor();
+    await page.getByRole('button', { name: 'Jetzt prüfen' }).click();
+    // Both questionnaires are answered, so their announcements no longer count.
+    await page.getByText('1 ungelesene Benachrichtigung, davon 1 neu.', { exact: true }).waitFor({ timeout: 20000 });
+    await page.getByText('• Ihre Rückmeldung ist angekommen', { exact: true }).waitFor();
+    await journey.shot('notification-check-alarm');
+    await page.getByRole('button', { name: 'Zurück' }).first().click();
+    await waitForPath(page, '/more');
 
     // Wellbeing: the list of domains, then the pain chart with its summary in words.
     await page.getByRole('tab', { name: 'Mein Befinden' }).click();
