@@ -152,16 +152,15 @@ async function mailsTo(recipient: string): Promise<Mail[]> {
   return ((await response.json()) as Mail[]).filter((mail) => mail.recipient === recipient);
 }
 
-/** Opens the development mailbox in the tab and follows the newest link of the mail to the recipient. */
-async function followMailLink(page: Page, journey: Journey, recipient: string, subject: RegExp): Promise<string> {
-  const [mail] = (await mailsTo(recipient)).filter((candidate) => subject.test(candidate.subject));
+/** Opens the development mailbox in the tab and follows the link of the newest mail to the recipient with this subject. */
+async function followMailLink(page: Page, journey: Journey, recipient: string, subject: string): Promise<void> {
+  const [mail] = (await mailsTo(recipient)).filter((candidate) => candidate.subject === subject);
   const link = mail!.links[0]!;
   // The mailbox is a page of the development backend, not of the app, and names no icon.
   journey.allowFailure('GET', /^\/favicon\.ico$/);
   await journey.leave(() => page.goto(`${server.origin}/dev/mailbox`));
   await page.getByRole('heading', { name: 'Postfach' }).waitFor();
   await page.locator(`a[href="${link}"]`).first().click();
-  return link;
 }
 
 /** Answers the open questionnaire page by page: one option per question, by its label. */
@@ -201,8 +200,22 @@ describe('the patient journey', () => {
     for (const pin of [FIRST_PIN, CHANGED_PIN, RESET_PIN]) scan.addSecret('PIN', pin);
 
     // Scan: the camera shows the code, the app checks it and leads to the registration form.
+    // The check is held until the scan screen has been pictured with its progress.
+    let releaseCheck: () => void = () => undefined;
+    const checkHeld = new Promise<void>((resolve) => {
+      releaseCheck = resolve;
+    });
+    await page.route('**/api/identity/check', async (route) => {
+      await checkHeld;
+      await route.continue();
+    });
     await page.goto(`${server.origin}/`);
+    await waitForPath(page, '/scan');
+    await page.getByLabel('Der QR-Code wird geprüft').waitFor({ timeout: 20000 });
+    await journey.shot('scan-checking');
+    releaseCheck();
     await waitForPath(page, '/register');
+    await page.unroute('**/api/identity/check');
     const firstName = page.getByLabel('Vorname', { exact: true });
     await firstName.waitFor();
     expect(await firstName.inputValue()).toBe('Erika');
@@ -337,7 +350,7 @@ describe('the patient journey', () => {
     await page.getByRole('button', { name: 'Ok' }).click();
     await waitForPath(page, '/profile');
 
-    await followMailLink(page, journey, 'erika.neu@example.org', /.*/);
+    await followMailLink(page, journey, 'erika.neu@example.org', 'Bitte bestätigen Sie Ihre E-Mail-Adresse');
     await page.getByText('Ihre neue E-Mail-Adresse wurde gespeichert.').waitFor({ timeout: 20000 });
     await journey.shot('email-confirmed');
     await page.waitForURL((url) => url.pathname === '/unlock', { timeout: 20000 });
@@ -381,7 +394,7 @@ describe('the patient journey', () => {
     await page.getByRole('button', { name: 'Ok' }).waitFor();
     await journey.shot('reset-requested');
     await page.getByRole('button', { name: 'Ok' }).click();
-    await followMailLink(page, journey, 'erika.neu@example.org', /PIN/);
+    await followMailLink(page, journey, 'erika.neu@example.org', 'PIN zurücksetzen');
     await page.waitForURL((url) => url.pathname.startsWith('/pin-reset/'), { timeout: 20000 });
     await page.getByRole('heading', { name: 'PIN zurücksetzen' }).waitFor();
     await journey.shot('reset-pin');
@@ -404,6 +417,7 @@ describe('the patient journey', () => {
     await journey.shot('after-disconnect');
     expect(server.backend.services.identities.find(identityId)?.device_id).toBeNull();
 
+    expect(journey.troubles).toEqual([]);
     expect(journey.findings).toEqual({});
     expect(watch.offOrigin).toEqual([]);
     // No PIN, identity secret, access token, reset token or confirmation code in any line of the run.
