@@ -17,7 +17,7 @@ import { PinResets } from './pin_resets';
 import { Pins } from './pins';
 import { HttpProblem, sendProblem } from './problem';
 import type { PushSender } from './push';
-import { LoggingPushSender } from './push';
+import { RecordingPushSender } from './push';
 import { contentRoutes } from './routes/content_routes';
 import { devRoutes } from './routes/dev_routes';
 import { identityRoutes } from './routes/identity_routes';
@@ -33,6 +33,7 @@ import { signingKey, TokenService } from './tokens';
 export interface BackendOptions {
   config: ServerConfig;
   clock?: Clock;
+  /** Where pushes go; by default they are recorded in the database (there are no push credentials here). */
   push?: PushSender;
   mailPrinter?: MailPrinter;
   /** Receives the request log as JSON lines instead of stdout; tests read it. */
@@ -107,7 +108,7 @@ export function buildBackend(options: BackendOptions): Backend {
   };
 
   const identities = new Identities(db, clock, { secretKey: storedKey(db, 'secret_digest_key') });
-  const notifications = new Notifications(db, clock, options.push ?? new LoggingPushSender(log), log, config.notificationUnreadHours);
+  const notifications = new Notifications(db, clock, options.push ?? new RecordingPushSender(db, clock, log), log, config.notificationUnreadHours);
   const services: Services = {
     config,
     clock,
