@@ -35,7 +35,8 @@ export class Notifications {
     const id = Number(result.lastInsertRowid);
     if (id > MAX_NOTIFICATION_ID) throw new Error('Benachrichtigungsnummern erschöpft');
     const pushToken = this._pushToken(identityId);
-    this._log.info(`Benachrichtigung ${id} (${type}) für ${identityId}; Push-Token vorhanden: ${pushToken !== undefined}`);
+    const hasPushToken = pushToken !== undefined;
+    this._log.info(`Benachrichtigung ${id} (${type}) für ${identityId}; Push-Token vorhanden: ${hasPushToken}`);
     if (pushToken !== undefined) this._send(pushToken, { identityId, notificationId: id, type });
     return id;
   }

@@ -97,7 +97,7 @@ export function devRoutes(app: FastifyInstance, services: Services): void {
     return reply.type('image/png').send(await qrPng(text));
   });
 
-  app.get('/dev/pushes', async () => recordedPushes(services.db));
+  app.get('/dev/pushes', (_request, reply) => reply.send(recordedPushes(services.db)));
 
   app.get('/dev/mailbox', async (request, reply) => {
     const mails = services.mailbox.list();
