@@ -26,16 +26,71 @@ export const defaultSleep: Sleep = (ms) =>
     setTimeout(resolve, ms);
   });
 
-/** The platform client: redirects are followed by fetch itself; no time-out is set. */
-export function platformHandler(fetchFunction: () => FetchFunction): HttpHandler {
-  return (request) => {
+/**
+ * The error of an attempt that got no complete answer in time. Like every transport failure it
+ * is passed on unchanged and not retried; its name is the one the platform gives a time-out.
+ */
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`No complete response within ${timeoutMs} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The time limit of one attempt, kept until its body has been read or thrown away. */
+interface Attempt {
+  readonly timer: ReturnType<typeof setTimeout>;
+  readonly error: RequestTimeoutError;
+  readonly state: { timedOut: boolean };
+}
+
+const attempts = new WeakMap<Response, Attempt>();
+
+/** Ends the time limit of the attempt that produced this response. */
+export function endAttempt(response: Response): void {
+  const attempt = attempts.get(response);
+  if (attempt === undefined) return;
+  clearTimeout(attempt.timer);
+  attempts.delete(response);
+}
+
+/** The time-out error when the response's attempt ran out of time, else the error as it came. */
+export function attemptFailure(response: Response, error: unknown): unknown {
+  const attempt = attempts.get(response);
+  return attempt?.state.timedOut === true ? attempt.error : error;
+}
+
+/**
+ * The platform client: redirects are followed by fetch itself. Each attempt is aborted when no
+ * complete answer (headers and body) came within the time limit. The timer is the global
+ * setTimeout, read at each attempt, so fake timers in tests drive it.
+ */
+export function platformHandler(fetchFunction: () => FetchFunction, timeoutMs: () => number): HttpHandler {
+  return async (request) => {
+    const controller = new AbortController();
+    const limit = timeoutMs();
+    const error = new RequestTimeoutError(limit);
+    const state = { timedOut: false };
+    const timer = setTimeout(() => {
+      state.timedOut = true;
+      controller.abort(error);
+    }, limit);
     const init: RequestInit = {
       method: request.method,
       headers: request.headers.map(([name, value]): [string, string] => [name, value]),
       redirect: 'follow',
+      signal: controller.signal,
     };
     if (request.body !== undefined) init.body = request.body.slice();
-    return fetchFunction()(request.url, init);
+    let response: Response;
+    try {
+      response = await fetchFunction()(request.url, init);
+    } catch (failure) {
+      clearTimeout(timer);
+      throw state.timedOut ? error : failure;
+    }
+    attempts.set(response, { timer, error, state });
+    return response;
   };
 }
 
@@ -69,5 +124,18 @@ export async function discardBody(response: Response): Promise<void> {
     await response.body?.cancel();
   } catch {
     // The body is thrown away; a failure to cancel it changes nothing for the caller.
+  } finally {
+    endAttempt(response);
+  }
+}
+
+/** The whole body; a body cut off by the time limit fails with the time-out error. */
+export async function readBodyBytes(response: Response): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw attemptFailure(response, error);
+  } finally {
+    endAttempt(response);
   }
 }
