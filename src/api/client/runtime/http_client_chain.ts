@@ -95,13 +95,35 @@ export function platformHandler(fetchFunction: () => FetchFunction, timeoutMs: (
 }
 
 /**
+ * How long a Retry-After header asks the client to wait, in milliseconds: delay-seconds or an
+ * HTTP date; undefined when there is none or it cannot be read.
+ */
+export function retryAfterMs(response: Response, now: number = Date.now()): number | undefined {
+  const value = response.headers.get('retry-after')?.trim();
+  if (value === undefined || value === '') return undefined;
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+/** A retry status is worth another attempt unless the server asked for a longer wait than the pause before it. */
+function worthRetrying(response: Response, pauseMs: number): boolean {
+  if (!RETRY_STATUSES.has(response.status)) return false;
+  const wait = retryAfterMs(response);
+  return wait === undefined || wait <= pauseMs;
+}
+
+/**
  * Resends identical copies on the retry statuses, at most four attempts in all, and hands on the
- * last response whatever its status. A transport failure is never retried.
+ * last response whatever its status. A transport failure is never retried. A response whose
+ * Retry-After asks for more than the coming pause is handed on at once: a locked PIN login
+ * (429, Retry-After: the lock's seconds) would otherwise send the PIN three more times to a
+ * backend that has said it will refuse them, and keep the patient waiting for the lock message.
  */
 export function retryHandler(next: HttpHandler, sleep: () => Sleep): HttpHandler {
   return async (request) => {
     let response = await next(request);
-    for (let retries = 0; retries < MAX_ATTEMPTS - 1 && RETRY_STATUSES.has(response.status); retries++) {
+    for (let retries = 0; retries < MAX_ATTEMPTS - 1 && worthRetrying(response, retryDelayMs(retries)); retries++) {
       await discardBody(response);
       await sleep()(retryDelayMs(retries));
       response = await next(request);

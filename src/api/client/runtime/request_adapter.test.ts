@@ -123,6 +123,21 @@ describe('request pipeline over HTTP', () => {
       for (const copy of rest) expect(copy).toEqual(first);
     });
 
+    it.each<[string, Record<string, string>, number, number[]]>([
+      ['a locked login: 429 with Retry-After 300 s', { 'Retry-After': '300' }, 1, []],
+      ['a 429 whose Retry-After date lies an hour ahead', { 'Retry-After': new Date(Date.now() + 3_600_000).toUTCString() }, 1, []],
+      ['a 429 with Retry-After 0', { 'Retry-After': '0' }, 4, [500, 750, 1125]],
+      ['a 429 with an unreadable Retry-After', { 'Retry-After': 'soon' }, 4, [500, 750, 1125]],
+    ])('honours the wait the server asks for: %s', async (_name, headers, attempts, expectedPauses) => {
+      const { client, pauses } = setup();
+      server.setFallback(jsonResponse(429, { detail: 'Zu viele Versuche.' }, headers));
+      const error = await failureOf(client.api.login.postAsync({ deviceId: 'd', id: IDENTITY_ID, pin: '123456', secret: 's' }));
+      expect(error).toMatchObject({ statusCode: 429 });
+      expect((error as ApiException).headers.has('retry-after')).toBe(true);
+      expect(server.requests).toHaveLength(attempts);
+      expect(pauses).toEqual(expectedPauses);
+    });
+
     it('does not retry a 501', async () => {
       const { client, pauses } = setup();
       server.setFallback(status(501));
