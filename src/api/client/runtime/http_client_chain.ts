@@ -40,8 +40,8 @@ export class RequestTimeoutError extends Error {
 /** The time limit of one attempt, kept until its body has been read or thrown away. */
 interface Attempt {
   readonly timer: ReturnType<typeof setTimeout>;
-  readonly error: RequestTimeoutError;
-  readonly state: { timedOut: boolean };
+  /** Set when the time ran out; made only then, since an error's stack trace is costly. */
+  readonly state: { error: RequestTimeoutError | undefined };
 }
 
 const attempts = new WeakMap<Response, Attempt>();
@@ -57,7 +57,7 @@ export function endAttempt(response: Response): void {
 /** The time-out error when the response's attempt ran out of time, else the error as it came. */
 export function attemptFailure(response: Response, error: unknown): unknown {
   const attempt = attempts.get(response);
-  return attempt?.state.timedOut === true ? attempt.error : error;
+  return attempt?.state.error ?? error;
 }
 
 /**
@@ -69,11 +69,10 @@ export function platformHandler(fetchFunction: () => FetchFunction, timeoutMs: (
   return async (request) => {
     const controller = new AbortController();
     const limit = timeoutMs();
-    const error = new RequestTimeoutError(limit);
-    const state = { timedOut: false };
+    const state: Attempt['state'] = { error: undefined };
     const timer = setTimeout(() => {
-      state.timedOut = true;
-      controller.abort(error);
+      state.error = new RequestTimeoutError(limit);
+      controller.abort(state.error);
     }, limit);
     const init: RequestInit = {
       method: request.method,
@@ -87,9 +86,9 @@ export function platformHandler(fetchFunction: () => FetchFunction, timeoutMs: (
       response = await fetchFunction()(request.url, init);
     } catch (failure) {
       clearTimeout(timer);
-      throw state.timedOut ? error : failure;
+      throw state.error ?? failure;
     }
-    attempts.set(response, { timer, error, state });
+    attempts.set(response, { timer, state });
     return response;
   };
 }

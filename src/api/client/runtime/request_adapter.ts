@@ -98,8 +98,7 @@ export class FetchRequestAdapter {
   private async _sendChecked(info: RequestInformation, errorMap: ErrorMappings): Promise<Response> {
     info.pathParameters.set('baseurl', this.baseUrl);
     await this._authProvider.authenticateRequest(info);
-    const headers = [...info.headers.entries()].map(([name, values]) => [name, [...values].join(', ')] as const);
-    const response = await this._client({ method: info.httpMethod, url: info.url, headers, body: info.content });
+    const response = await this._client({ method: info.httpMethod, url: info.url, headers: info.headers.toPairs(), body: info.content });
     if (response.status >= 200 && response.status <= 399) return response;
     throw await this._errorFor(response, errorMap);
   }

@@ -11,6 +11,42 @@ export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT';
 export type ParameterScalar = string | number | boolean | DateTime | UuidValue;
 export type ParameterValue = ParameterScalar | readonly ParameterScalar[] | null | undefined;
 
+type Expander = ReturnType<typeof parseTemplate>;
+
+/** A template split once into its parts: literal text already encoded, and one expander per expression. */
+type CompiledTemplate = readonly (string | Expander)[];
+
+// url-template reads the whole template again at every expansion; it treats each "{…}"
+// expression and each run of literal text on its own, so the split below, done once per
+// template, gives exactly its result. Text that is neither (a stray brace) stays as it is, as
+// it does there.
+const PIECES = /\{[^{}]+\}|[^{}]+/g;
+const compiledTemplates = new Map<string, CompiledTemplate>();
+
+export function compileTemplate(text: string): CompiledTemplate {
+  let compiled = compiledTemplates.get(text);
+  if (compiled !== undefined) return compiled;
+  const parts: (string | Expander)[] = [];
+  let end = 0;
+  for (const match of text.matchAll(PIECES)) {
+    if (match.index > end) parts.push(text.slice(end, match.index));
+    const piece = match[0];
+    parts.push(piece.startsWith('{') ? parseTemplate(piece) : parseTemplate(piece).expand({}));
+    end = match.index + piece.length;
+  }
+  if (end < text.length) parts.push(text.slice(end));
+  compiled = parts;
+  compiledTemplates.set(text, compiled);
+  return compiled;
+}
+
+/** Expands a template (RFC 6570) with url-template, each template parsed only once. */
+export function expandTemplate(text: string, context: Record<string, string | string[]>): string {
+  let url = '';
+  for (const part of compileTemplate(text)) url += typeof part === 'string' ? part : part.expand(context);
+  return url;
+}
+
 /** Request headers: each name holds a set of values; names compare case-insensitively. */
 export class RequestHeaders {
   private readonly _entries = new Map<string, { name: string; values: Set<string> }>();
@@ -45,6 +81,17 @@ export class RequestHeaders {
 
   addAll(other: RequestHeaders): void {
     for (const [name, values] of other.entries()) this.add(name, ...values);
+  }
+
+  /** Each header once as name and its values joined by ", ", as they go on the wire. */
+  toPairs(): [string, string][] {
+    const pairs: [string, string][] = [];
+    for (const { name, values } of this._entries.values()) {
+      let joined: string | undefined;
+      for (const value of values) joined = joined === undefined ? value : `${joined}, ${value}`;
+      pairs.push([name, joined ?? '']);
+    }
+    return pairs;
   }
 
   /** Each header once, under the spelling it was first added with. */
@@ -119,6 +166,6 @@ export class RequestInformation {
         if (converted !== undefined) context[name] = converted;
       }
     }
-    return parseTemplate(this.urlTemplate).expand(context);
+    return expandTemplate(this.urlTemplate, context);
   }
 }
