@@ -27,6 +27,7 @@ import { pinRoutes } from './routes/pin_routes';
 import { surveyRoutes } from './routes/survey_routes';
 import { serveWebPreview } from './routes/web_preview';
 import { BadInput, parseJsonBody, validationDetail } from './request_body';
+import { RequestLogController } from './request_log';
 import { Surveys } from './surveys';
 import { signingKey, TokenService } from './tokens';
 
@@ -36,7 +37,7 @@ export interface BackendOptions {
   /** Where pushes go; by default they are recorded in the database (there are no push credentials here). */
   push?: PushSender;
   mailPrinter?: MailPrinter;
-  /** Receives the request log as JSON lines instead of stdout; tests read it. */
+  /** Receives the log as JSON lines instead of stdout (tests read it; `npm start` formats it for a terminal). */
   logStream?: NodeJS.WritableStream;
   demoQrText?: () => string | undefined;
 }
@@ -90,6 +91,7 @@ export function buildBackend(options: BackendOptions): Backend {
 
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
+    logController: new RequestLogController(),
     bodyLimit: config.bodyLimitBytes,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     trustProxy: false,
