@@ -19,6 +19,18 @@ describe('URL templates parsed once', () => {
     expect(expandTemplate(template, context)).toBe(parseTemplate(template).expand(context));
   });
 
+  it('follows each new value of a variable, also back to an earlier one', () => {
+    const template = '{+baseurl}/api/pin/reset/{token}{?q*}';
+    const contexts = [
+      { baseurl: 'http://a', token: 'x' },
+      { baseurl: 'http://a', token: 'y/z' },
+      { baseurl: 'https://b:1', token: 'y/z', q: ['1', '2'] },
+      { baseurl: 'http://a', token: 'x' },
+      { token: 'x' },
+    ];
+    expect(contexts.map((c) => expandTemplate(template, c))).toEqual(contexts.map((c) => parseTemplate(template).expand(c)));
+  });
+
   it('reads a template once and reuses its parts', () => {
     expect(compileTemplate('{+baseurl}/api/faq/faq')).toBe(compileTemplate('{+baseurl}/api/faq/faq'));
   });

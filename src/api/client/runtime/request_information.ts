@@ -13,8 +13,36 @@ export type ParameterValue = ParameterScalar | readonly ParameterScalar[] | null
 
 type Expander = ReturnType<typeof parseTemplate>;
 
-/** A template split once into its parts: literal text already encoded, and one expander per expression. */
-type CompiledTemplate = readonly (string | Expander)[];
+/**
+ * One "{…}" expression of a template. Most expressions name one variable whose value repeats
+ * from request to request (the base URL above all), so the last expansion is kept for it.
+ */
+class Expression {
+  private readonly _expander: Expander;
+  /** The one variable's name, when the expression names exactly one. */
+  private readonly _single: string | undefined;
+  private _lastValue: string | undefined;
+  private _lastExpansion = '';
+
+  constructor(text: string) {
+    this._expander = parseTemplate(text);
+    const names = text.slice(1, -1).replace(/^[+#./;?&]/, '').split(',');
+    this._single = names.length === 1 && /^[\w.%]+$/.test(names[0]!) ? names[0] : undefined;
+  }
+
+  expand(context: Readonly<Record<string, string | string[]>>): string {
+    const value = this._single === undefined ? undefined : context[this._single];
+    if (typeof value !== 'string') return this._expander.expand(context);
+    if (value !== this._lastValue) {
+      this._lastExpansion = this._expander.expand(context);
+      this._lastValue = value;
+    }
+    return this._lastExpansion;
+  }
+}
+
+/** A template split once into its parts: literal text already encoded, and its expressions. */
+type CompiledTemplate = readonly (string | Expression)[];
 
 // url-template reads the whole template again at every expansion; it treats each "{…}"
 // expression and each run of literal text on its own, so the split below, done once per
@@ -26,12 +54,12 @@ const compiledTemplates = new Map<string, CompiledTemplate>();
 export function compileTemplate(text: string): CompiledTemplate {
   let compiled = compiledTemplates.get(text);
   if (compiled !== undefined) return compiled;
-  const parts: (string | Expander)[] = [];
+  const parts: (string | Expression)[] = [];
   let end = 0;
   for (const match of text.matchAll(PIECES)) {
     if (match.index > end) parts.push(text.slice(end, match.index));
     const piece = match[0];
-    parts.push(piece.startsWith('{') ? parseTemplate(piece) : parseTemplate(piece).expand({}));
+    parts.push(piece.startsWith('{') ? new Expression(piece) : parseTemplate(piece).expand({}));
     end = match.index + piece.length;
   }
   if (end < text.length) parts.push(text.slice(end));
@@ -41,7 +69,7 @@ export function compileTemplate(text: string): CompiledTemplate {
 }
 
 /** Expands a template (RFC 6570) with url-template, each template parsed only once. */
-export function expandTemplate(text: string, context: Record<string, string | string[]>): string {
+export function expandTemplate(text: string, context: Readonly<Record<string, string | string[]>>): string {
   let url = '';
   for (const part of compileTemplate(text)) url += typeof part === 'string' ? part : part.expand(context);
   return url;
