@@ -2,7 +2,8 @@
 export interface HttpRequest {
   readonly method: string;
   readonly url: string;
-  readonly headers: readonly (readonly [string, string])[];
+  /** Name and value pairs, as fetch takes them; each step that changes them makes its own copy. */
+  readonly headers: [string, string][];
   readonly body: Uint8Array | undefined;
 }
 
@@ -76,7 +77,7 @@ export function platformHandler(fetchFunction: () => FetchFunction, timeoutMs: (
     }, limit);
     const init: RequestInit = {
       method: request.method,
-      headers: request.headers.map(([name, value]): [string, string] => [name, value]),
+      headers: request.headers,
       redirect: 'follow',
       signal: controller.signal,
     };
@@ -133,11 +134,12 @@ export function retryHandler(next: HttpHandler, sleep: () => Sleep): HttpHandler
 
 /** Puts the client's own User-Agent on every request, replacing any other spelling. */
 export function userAgentHandler(next: HttpHandler): HttpHandler {
-  return (request) =>
-    next({
-      ...request,
-      headers: [...request.headers.filter(([name]) => name.toLowerCase() !== 'user-agent'), ['User-Agent', USER_AGENT]],
-    });
+  return (request) => {
+    const headers: [string, string][] = [];
+    for (const header of request.headers) if (header[0].toLowerCase() !== 'user-agent') headers.push(header);
+    headers.push(['User-Agent', USER_AGENT]);
+    return next({ method: request.method, url: request.url, headers, body: request.body });
+  };
 }
 
 export async function discardBody(response: Response): Promise<void> {

@@ -21,7 +21,7 @@ describe('URL templates parsed once', () => {
 
   it('follows each new value of a variable, also back to an earlier one', () => {
     const template = '{+baseurl}/api/pin/reset/{token}{?q*}';
-    const contexts = [
+    const contexts: Record<string, string | string[]>[] = [
       { baseurl: 'http://a', token: 'x' },
       { baseurl: 'http://a', token: 'y/z' },
       { baseurl: 'https://b:1', token: 'y/z', q: ['1', '2'] },
