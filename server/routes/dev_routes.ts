@@ -33,12 +33,12 @@ function pushTable(services: Services): string {
   const intro =
     '<p>Dieses Backend sendet keine echten Push-Nachrichten; es zeichnet jede auf, die es senden würde (Daten ohne Titel und Text, nur zum Wecken der App). Als JSON: <a href="/dev/pushes">/dev/pushes</a>.</p>';
   if (pushes.length === 0) return `<h2>Push-Nachrichten</h2>\n${intro}\n<p>Noch keine Push-Nachrichten.</p>`;
-  const head = '<tr><th scope="col">Zeit (UTC)</th><th scope="col">Patient</th><th scope="col">Benachrichtigung</th><th scope="col">Typ</th><th scope="col">Token (SHA-256, Anfang)</th></tr>';
+  const head = '<tr style="text-align:left"><th scope="col">Zeit (UTC)</th><th scope="col">Patient</th><th scope="col">Benachrichtigung</th><th scope="col">Typ</th><th scope="col">Token (SHA-256, Anfang)</th></tr>';
   const rows = pushes
     .slice(0, SHOWN_PUSHES)
     .map((p) => {
-      const cells = [p.sentAt, p.patientId, p.notificationId === null ? 'Weckruf' : String(p.notificationId), p.type ?? '-', p.tokenFingerprint];
-      return `<tr>${cells.map((cell) => `<td>${escapeHtml(cell)}</td>`).join('')}</tr>`;
+      const cells = [p.sentAt.slice(0, 19).replace('T', ' '), p.patientId, p.notificationId === null ? 'Weckruf' : String(p.notificationId), p.type ?? '-', p.tokenFingerprint];
+      return `<tr>${cells.map((cell) => `<td style="padding-right:1em;white-space:nowrap">${escapeHtml(cell)}</td>`).join('')}</tr>`;
     })
     .join('');
   const more = pushes.length > SHOWN_PUSHES ? `<p>Die neuesten ${SHOWN_PUSHES} von ${pushes.length}.</p>` : '';
