@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import type { SurveyStatusResponse } from '@/api/client/models/survey_status_response';
@@ -8,6 +8,8 @@ import { FilledButton } from '@/components/filled_button';
 import { useSnackBar } from '@/components/snack_bar_host';
 import { SurveyStatusHeader } from '@/components/survey_status_header';
 import { useL10n } from '@/l10n/l10n';
+import { appLifecycle } from '@/platform/app_lifecycle';
+import type { AppLifecycle } from '@/platform/app_lifecycle/types';
 import { useAppRouter } from '@/router';
 import { SurveyOutbox } from '@/state/survey_outbox';
 import { SurveyState } from '@/state/survey_state';
@@ -19,15 +21,21 @@ import { hoursLeft, nextWake } from './survey_timing';
 
 const NO_STATUS: SurveyStatusResponse = {};
 
+interface HomeScreenProps {
+  /** Foreground and background of the app; the platform's by default. */
+  lifecycle?: AppLifecycle;
+}
+
 /** The start tab: the status header, the way to the questionnaire and how long it is open. */
-export function HomeScreen() {
+export function HomeScreen({ lifecycle = appLifecycle }: HomeScreenProps) {
   const state = useHolder(SurveyState);
   const { app } = useL10n();
   const router = useAppRouter();
   const snackBar = useSnackBar();
   const theme = useAppTheme();
   const [refreshing, setRefreshing] = useState(false);
-  const [appActive, setAppActive] = useState(AppState.currentState !== 'background');
+  // The screen opens while the app is seen.
+  const [appActive, setAppActive] = useState(true);
   // Bumped to draw again when the hour count changes.
   const [tick, setTick] = useState(0);
   const shown = useRef(true);
@@ -61,21 +69,18 @@ export function HomeScreen() {
 
   // Back in the foreground: show the indicator and reload; in the background no timer runs.
   useEffect(() => {
-    let wasBackground = AppState.currentState === 'background';
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active') {
+    let wasBackground = false;
+    return lifecycle.subscribe((next) => {
+      if (next === 'resumed') {
         setAppActive(true);
         if (wasBackground) void updateSurveyStatus(false, true);
         wasBackground = false;
-      } else if (next === 'background') {
+      } else if (next === 'paused') {
         wasBackground = true;
         setAppActive(false);
       }
     });
-    return () => {
-      subscription.remove();
-    };
-  }, [updateSurveyStatus]);
+  }, [lifecycle, updateSurveyStatus]);
 
   // Armed from every loaded status: the next hour step, the closing and the next opening.
   const status = state.surveyStatus;
