@@ -61,7 +61,9 @@ export function HomeScreen({ lifecycle = appLifecycle }: HomeScreenProps) {
         if (shown.current && tellFailure && state.isLoaded) snackBar.show(app.surveyStatusFailed);
       } finally {
         refreshBusy.current = false;
-        if (shown.current) setRefreshing(false);
+        // Only the refresh that showed the indicator hides it: setting an unchanged state still
+        // costs React a render and a commit, and a refresh by timer would draw twice.
+        if (showIndicator && shown.current) setRefreshing(false);
       }
     },
     [state, snackBar, app],
