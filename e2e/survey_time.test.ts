@@ -133,6 +133,7 @@ describe('questionnaires in the browser, by the clock', () => {
     server.backend.services.surveys.openNow(row, { questionnaire: 'kurz', hours: 2 + 3 / 60 });
     await refreshHome();
     await page.getByText('Ihre nächste Befragung können Sie noch 2 Stunden beantworten.', { exact: false }).waitFor();
+    expect(await page.getByRole('button', { name: 'Zur Befragung' }).isEnabled()).toBe(true);
     await page.screenshot({ path: path.join(shots, `hours-${label}.png`) });
     // Three minutes on (within the inactivity time), exactly two hours are left: the count drops to 1.
     clock.advance(3 * MINUTE + 1000);
