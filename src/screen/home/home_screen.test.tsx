@@ -126,6 +126,18 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'Zur Befragung' })).toBeDisabled();
   });
 
+  it('closes the questionnaire at its end even when that reload fails: never "noch -1 Stunden"', async () => {
+    await open({ availableUntil: new Date(NOW.getTime() + 30 * MIN).toISOString() });
+    expect(screen.getByRole('button', { name: 'Zur Befragung' })).toBeEnabled();
+    status = { status: 404 };
+    await advance(30 * MIN);
+    expect(screen.getByRole('button', { name: 'Zur Befragung' })).toBeDisabled();
+    expect(screen.queryByText(/Stunden/)).toBeNull();
+    // An hour later nothing has counted on below zero either.
+    await advance(HOUR);
+    expect(screen.queryByText(/noch -?\d+ Stunden/)).toBeNull();
+  });
+
   it('reloads when the next questionnaire opens, and a past opening only after a minute', async () => {
     await open({ nextAvailableAt: new Date(NOW.getTime() + 10 * MIN).toISOString() });
     const before = statusRequests();

@@ -219,7 +219,8 @@ function Body({ status, now, refreshing, onNavigateToSurvey, onRefresh }: BodyPr
         disabled={hours === undefined}
         onPress={onNavigateToSurvey}
         style={styles.surveyButton}
-        labelStyle={[inter(theme.fonts.titleMedium, '700'), { color: theme.colors.onPrimary }]}
+        // Paper's greyed-out label while disabled: white on the disabled grey could hardly be read.
+        labelStyle={[inter(theme.fonts.titleMedium, '700'), hours === undefined ? undefined : { color: theme.colors.onPrimary }]}
       >
         {app.toSurvey}
       </FilledButton>
