@@ -1,4 +1,5 @@
 import { ApiError } from '@/api/client/models/api_error';
+import { AppConfig } from '@/config/app_config';
 
 import { ApiException } from './api_exception';
 import { chooseBodyReader, defaultBodyReaders, type BodyReader } from './body_readers';
@@ -6,14 +7,23 @@ import {
   defaultSleep,
   discardBody,
   platformHandler,
+  readBodyBytes,
   retryHandler,
   userAgentHandler,
   type FetchFunction,
   type HttpHandler,
   type Sleep,
 } from './http_client_chain';
-import type { JsonNode } from '@/utils/json_node';
-import { readIntegerList, readModel, readModelList, type ModelDefinition } from './model';
+import {
+  STRICT_TEXT_NEEDS,
+  readParsedIntegerList,
+  readParsedModel,
+  readParsedModelList,
+  textNeedsOf,
+  type ModelDefinition,
+  type ParsedBody,
+  type TextNeeds,
+} from './model';
 import type { RequestInformation } from './request_information';
 import { readResponseHeaders } from './response_headers';
 
@@ -31,6 +41,8 @@ export interface RequestAdapterOptions {
   fetch?: () => FetchFunction;
   /** The pause between attempts; replaced in tests so that they run in zero time. */
   sleep?: () => Sleep;
+  /** The time limit of one attempt in milliseconds; AppConfig.requestTimeout by default. */
+  timeoutMs?: () => number;
 }
 
 const NO_FACTORY = 'The server returned an unexpected status code and no error factory is registered for this code: ';
@@ -58,7 +70,8 @@ export class FetchRequestAdapter {
     this._authProvider = options.authProvider;
     const fetchFunction = options.fetch ?? (() => globalThis.fetch);
     const sleep = options.sleep ?? (() => defaultSleep);
-    this._client = userAgentHandler(retryHandler(platformHandler(fetchFunction), sleep));
+    const timeoutMs = options.timeoutMs ?? (() => AppConfig.requestTimeout);
+    this._client = userAgentHandler(retryHandler(platformHandler(fetchFunction, timeoutMs), sleep));
   }
 
   /** Stores the base URL with one trailing "/" removed. */
@@ -72,18 +85,18 @@ export class FetchRequestAdapter {
   }
 
   async sendAsync<T extends object>(info: RequestInformation, definition: ModelDefinition<T>, errorMap: ErrorMappings): Promise<T | undefined> {
-    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap));
-    return root === undefined ? undefined : readModel(definition, root.node);
+    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap), textNeedsOf(definition));
+    return root === undefined ? undefined : readParsedModel(definition, root);
   }
 
   async sendCollectionAsync<T extends object>(info: RequestInformation, definition: ModelDefinition<T>, errorMap: ErrorMappings): Promise<T[] | undefined> {
-    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap));
-    return root === undefined ? undefined : readModelList(definition, root.node);
+    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap), textNeedsOf(definition));
+    return root === undefined ? undefined : readParsedModelList(definition, root);
   }
 
   async sendIntegerCollectionAsync(info: RequestInformation, errorMap: ErrorMappings): Promise<number[] | undefined> {
-    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap));
-    return root === undefined ? undefined : readIntegerList(root.node);
+    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap), STRICT_TEXT_NEEDS);
+    return root === undefined ? undefined : readParsedIntegerList(root);
   }
 
   async sendNoResponseContentAsync(info: RequestInformation, errorMap: ErrorMappings): Promise<void> {
@@ -93,8 +106,7 @@ export class FetchRequestAdapter {
   private async _sendChecked(info: RequestInformation, errorMap: ErrorMappings): Promise<Response> {
     info.pathParameters.set('baseurl', this.baseUrl);
     await this._authProvider.authenticateRequest(info);
-    const headers = [...info.headers.entries()].map(([name, values]) => [name, [...values].join(', ')] as const);
-    const response = await this._client({ method: info.httpMethod, url: info.url, headers, body: info.content });
+    const response = await this._client({ method: info.httpMethod, url: info.url, headers: info.headers.toPairs(), body: info.content });
     if (response.status >= 200 && response.status <= 399) return response;
     throw await this._errorFor(response, errorMap);
   }
@@ -107,29 +119,35 @@ export class FetchRequestAdapter {
       await discardBody(response);
       return new ApiException({ statusCode: status, headers, message: `${NO_FACTORY}${status}` });
     }
-    const root = await this._readBody(response);
+    const root = await this._readBody(response, textNeedsOf(definition));
     if (root === undefined) return new ApiException({ statusCode: status, headers, message: `${NOT_DESERIALIZED}${status}` });
-    const error = readModel(definition, root.node);
+    const error = readParsedModel(definition, root);
     return error.withResponse(status, headers);
   }
 
   /** Nothing for a 204, a Content-Length of 0 or a missing Content-Type; else the parsed body. */
-  private async _readSuccessBody(response: Response): Promise<{ node: JsonNode } | undefined> {
+  private async _readSuccessBody(response: Response, needs: TextNeeds): Promise<ParsedBody | undefined> {
     if (response.status === 204 || response.headers.get('content-length') === '0') {
       await discardBody(response);
       return undefined;
     }
-    return this._readBody(response);
+    return this._readBody(response, needs);
   }
 
-  private async _readBody(response: Response): Promise<{ node: JsonNode } | undefined> {
+  /** `needs` tells the JSON reader what the expected model must learn from the text. */
+  private async _readBody(response: Response, needs: TextNeeds): Promise<ParsedBody | undefined> {
     const contentType = response.headers.get('content-type');
     if (contentType === null || contentType === '') {
       await discardBody(response);
       return undefined;
     }
-    const reader = chooseBodyReader(this.bodyReaders, contentType);
-    const body = new Uint8Array(await response.arrayBuffer());
-    return { node: reader(body) };
+    let reader: BodyReader;
+    try {
+      reader = chooseBodyReader(this.bodyReaders, contentType);
+    } catch (error) {
+      await discardBody(response);
+      throw error;
+    }
+    return reader(await readBodyBytes(response), needs);
   }
 }
