@@ -5,6 +5,7 @@ import { appVersionSource } from './app_version';
 import { biometricPlatform } from './biometrics';
 import { connectivity } from './connectivity';
 import { deviceInfo } from './device_info';
+import { plainStore } from './plain_store';
 import type { PlatformPorts } from './ports';
 import { pushPlatform } from './push_platform';
 import { secureRandom } from './random';
@@ -21,4 +22,5 @@ export const platformPorts: PlatformPorts = {
   appLifecycle,
   userActivity,
   connectivity,
+  plainStore,
 };

@@ -3,6 +3,7 @@ import { memoryAppVersion } from './app_version/memory';
 import { MemoryBiometrics } from './biometrics/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { memoryDeviceInfo } from './device_info/memory';
+import { MemoryPlainStore } from './plain_store/memory';
 import type { PlatformPorts } from './ports';
 import { MemoryPushPlatform } from './push_platform/memory';
 import { memoryRandom } from './random/memory';
@@ -16,6 +17,7 @@ export interface MemoryPorts extends PlatformPorts {
   appLifecycle: MemoryAppLifecycle;
   userActivity: MemoryUserActivity;
   connectivity: MemoryConnectivity;
+  plainStore: MemoryPlainStore;
 }
 
 /** Test doubles for every facility; pass overrides for what a test scripts. */
@@ -30,6 +32,7 @@ export function memoryPorts(overrides: Partial<MemoryPorts> = {}): MemoryPorts {
     appLifecycle: new MemoryAppLifecycle(),
     userActivity: new MemoryUserActivity(),
     connectivity: new MemoryConnectivity(),
+    plainStore: new MemoryPlainStore(),
     ...overrides,
   };
 }

@@ -3,6 +3,7 @@ import type { AppVersionSource } from './app_version/types';
 import type { BiometricPlatform } from './biometrics/types';
 import type { ConnectivityPlatform } from './connectivity/types';
 import type { DeviceInfo } from './device_info/types';
+import type { PlainStore } from './plain_store/types';
 import type { PushPlatform } from './push_platform/types';
 import type { SecureRandom } from './random/types';
 import type { SecureStore } from './secure_store/types';
@@ -19,4 +20,5 @@ export interface PlatformPorts {
   appLifecycle: AppLifecycle;
   userActivity: UserActivity;
   connectivity: ConnectivityPlatform;
+  plainStore: PlainStore;
 }
