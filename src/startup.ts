@@ -7,7 +7,7 @@ import { AppLifecycleHandler } from '@/services/app_lifecycle_handler';
 import { AppVersionService } from '@/services/app_version_service';
 import { AuthState, type RouterRefresher } from '@/services/auth_state';
 import { DeviceIdService } from '@/services/device_id_service';
-import { ContentCopy } from '@/state/content_copy';
+import { ContentCopy, type PageFetch } from '@/state/content_copy';
 import { FaqState } from '@/state/faq_state';
 import { GuideState } from '@/state/guide_state';
 import { NetworkState } from '@/state/network_state';
@@ -24,6 +24,8 @@ export interface StartupDeps<R extends RouterRefresher> {
   createRouter: () => R;
   /** The router's class, under which screens find it in the holders. */
   routerType: abstract new (...args: never[]) => R;
+  /** The plain fetch of the offline copy's page downloads; the platform's own when not given. */
+  pageFetch?: PageFetch;
 }
 
 const log = new Logger('Startup');
@@ -188,7 +190,7 @@ export class AppStartup<R extends RouterRefresher> {
     const faqState = new FaqState(this._api);
     const networkState = new NetworkState(this._deps.ports.connectivity);
     networkState.start();
-    const contentCopy = new ContentCopy({ store: this._deps.ports.plainStore });
+    const contentCopy = new ContentCopy({ store: this._deps.ports.plainStore, fetch: this._deps.pageFetch });
     const offline = { session: auth, settings: settingsState, guide: guideState, faq: faqState, copy: contentCopy, network: networkState };
     // The holders start from the copy kept earlier, before their first live load.
     await restoreContent(offline, auth.domain);

@@ -61,6 +61,8 @@ export interface ContentCopyOptions {
   now?: () => number;
   /** A download that has not answered after this long is given up. */
   pageTimeoutMs?: number;
+  /** A page fetched less than this long ago is not fetched again (the loads at start-up come in a burst). */
+  pageFreshMs?: number;
 }
 
 /** The address a page is stored under: the absolute http(s) address without its fragment. */
@@ -87,6 +89,7 @@ export class ContentCopy extends StateHolder {
   private readonly _fetch: PageFetch;
   private readonly _now: () => number;
   private readonly _pageTimeoutMs: number;
+  private readonly _pageFreshMs: number;
   private _domain: string | null = null;
   private _index: CopyIndex = EMPTY;
   /** Bumped when the copy is dropped, so that work begun before never writes into a new one. */
@@ -96,12 +99,13 @@ export class ContentCopy extends StateHolder {
   private _wantedPages: { domain: string; urls: readonly string[] } | null = null;
   private _refreshing: Promise<void> | null = null;
 
-  constructor({ store, fetch: pageFetch = (url, init) => fetch(url, init), now = Date.now, pageTimeoutMs = 30_000 }: ContentCopyOptions) {
+  constructor({ store, fetch: pageFetch = (url, init) => fetch(url, init), now = Date.now, pageTimeoutMs = 30_000, pageFreshMs = 60_000 }: ContentCopyOptions) {
     super();
     this._store = store;
     this._fetch = pageFetch;
     this._now = now;
     this._pageTimeoutMs = pageTimeoutMs;
+    this._pageFreshMs = pageFreshMs;
   }
 
   get settings(): SettingsEntry | undefined {
@@ -209,9 +213,16 @@ export class ContentCopy extends StateHolder {
     const kept: PageEntry[] = [];
     let total = 0;
     for (const url of wanted) {
+      const old = this._index.pages.find((page) => page.url === url);
+      if (old !== undefined && this._now() - old.fetchedAt < this._pageFreshMs) {
+        if (total + old.bytes <= TOTAL_LIMIT_BYTES) {
+          kept.push(old);
+          total += old.bytes;
+        }
+        continue;
+      }
       const download = await this._download(url);
       if (generation !== this._generation) return;
-      const old = this._index.pages.find((page) => page.url === url);
       if (download.kind === 'page') {
         if (total + download.bytes > TOTAL_LIMIT_BYTES) {
           log.fine(`Page not kept, the copy is full: ${url}`);
