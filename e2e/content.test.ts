@@ -158,6 +158,8 @@ describe('guide, More and profile', () => {
     await page.keyboard.type(PIN);
     await waitForPath(page, '/webview');
     await page.getByText('Diese Seite kann nicht angezeigt werden.').waitFor();
+    // No foreign page under the app's title: nothing is embedded at all.
+    expect(await page.locator('iframe').count()).toBe(0);
     await shot(page, '08-webview-refused');
     await page.getByRole('button', { name: 'Zurück' }).first().click();
     await page.getByRole('tab', { name: 'Mehr' }).click();
@@ -243,6 +245,74 @@ describe('guide, More and profile', () => {
 
     const everything = seen.join('\n');
     for (const secret of [enrolment.secret, PIN]) expect(everything).not.toContain(secret);
+    expect(findings).toEqual({});
+  });
+
+  it('keeps the guide and its pages for offline reading: the offline line, stored pages and their links, and back online', async () => {
+    findings = {};
+    const { qrText } = await server.enrol();
+    const video = path.join(dir, 'offline.y4m');
+    await writeQrY4m(qrText, video);
+    browser = await launchBrowser({ fakeVideo: video });
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+    const page = await context.newPage();
+    await enrol(page);
+    await page.getByRole('tab', { name: 'Ratgeber' }).click();
+    await page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).waitFor({ timeout: 20000 });
+    // The copy is complete once every guide page and the FAQ address are stored.
+    const stored = () =>
+      page.evaluate(() => {
+        const key = Object.keys(localStorage).find((name) => name.startsWith('content_copy/') && name.endsWith('/index'));
+        const index = key === undefined ? undefined : (JSON.parse(localStorage.getItem(key) ?? '{}') as { guide?: { items: unknown[]; fetchedAt: number }; pages?: { url: string }[] });
+        return { guide: index?.guide?.items.length ?? 0, pages: index?.pages?.map((p) => p.url) ?? [], fetchedAt: index?.guide?.fetchedAt ?? 0 };
+      });
+    let copy = await stored();
+    for (let i = 0; i < 100 && !(copy.guide > 0 && copy.pages.length >= copy.guide + 1); i += 1) {
+      await page.waitForTimeout(100);
+      copy = await stored();
+    }
+    expect(copy.pages).toContain(`${server.origin}/content/faq`);
+    const asOf = new Intl.DateTimeFormat('de-DE', { timeZone: 'Europe/Berlin', day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' })
+      .format(new Date(copy.fetchedAt))
+      .replace(' um ', ', ');
+    const line = `Offline – Stand: ${asOf} Uhr`;
+    // A stored page shows its own fetch time (a moment after the list's); the list stays beneath it.
+    const pageLine = page.getByText(/^Offline – Stand: \d\d\.\d\d\.\d{4}, \d\d:\d\d Uhr$/).filter({ visible: true });
+
+    await context.setOffline(true);
+    await page.getByText(line).waitFor();
+    await shot(page, '20-guide-offline');
+    await page.getByRole('button', { name: 'Schmerzen lindern' }).click();
+    await waitForPath(page, '/guide-item');
+    const frame = page.frameLocator('iframe');
+    await frame.getByRole('heading', { name: 'Schmerzen lindern' }).waitFor();
+    await pageLine.waitFor();
+    await shot(page, '21-stored-page');
+    // A link to another stored page opens it from the copy.
+    await frame.getByRole('link', { name: 'Bewegung im Alltag' }).click();
+    const target = 'Bewegung im Alltag';
+    await frame.getByRole('heading', { name: target }).waitFor();
+    await pageLine.waitFor();
+    await shot(page, '22-stored-linked-page');
+
+    // Back online: the page loads live and the line goes.
+    await context.setOffline(false);
+    await pageLine.waitFor({ state: 'hidden' });
+    await frame.getByRole('heading', { name: target }).waitFor();
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await waitForPath(page, '/guide');
+    await page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).waitFor();
+    expect(await page.getByText(line).count()).toBe(0);
+
+    // The FAQ address of the More tab, offline.
+    await context.setOffline(true);
+    await page.getByRole('tab', { name: 'Mehr' }).click();
+    await page.getByRole('button', { name: 'FAQ' }).click();
+    await waitForPath(page, '/webview');
+    await pageLine.waitFor();
+    await frame.locator('h1').first().waitFor();
+    await shot(page, '23-stored-faq');
+    await context.setOffline(false);
     expect(findings).toEqual({});
   });
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Icon, ProgressBar, Text, useTheme } from 'react-nati
 
 import { FilledButton } from '@/components/filled_button';
 import { OfflineNote } from '@/components/offline_note';
+import { useSnackBar } from '@/components/snack_bar_host';
 import { useL10n } from '@/l10n/l10n';
 import { webViewPlatform } from '@/platform/web_view';
 import type { WebViewPlatform } from '@/platform/web_view/types';
@@ -44,6 +45,8 @@ type Shown =
 export function Webview({ url, platform = webViewPlatform }: WebviewProps) {
   const copy = useHolder(ContentCopy);
   const network = useHolder(NetworkState);
+  const snackBar = useSnackBar();
+  const { error } = useL10n();
   const [shown, setShown] = useState<Shown>(() =>
     network.isOffline && copy.pageTime(url) !== undefined ? { kind: 'reading', url } : { kind: 'live', url, attempt: 0 },
   );
@@ -101,16 +104,18 @@ export function Webview({ url, platform = webViewPlatform }: WebviewProps) {
     [platform],
   );
 
-  // A link in a stored page: another stored page opens from the copy, anything else live.
+  // A link in a stored page: another stored page opens from the copy, anything else live; offline,
+  // a page that was not stored is not worth giving up the one shown.
   const onStoredNavigate = useCallback(
     (target: string) => {
       if (onNavigate(target)) {
         if (copy.pageTime(target) !== undefined) setShown({ kind: 'reading', url: target });
+        else if (network.isOffline) snackBar.show(error.pageNotStored);
         else goLive(target);
       }
       return false;
     },
-    [copy, goLive, onNavigate],
+    [copy, error, goLive, network, onNavigate, snackBar],
   );
 
   switch (shown.kind) {

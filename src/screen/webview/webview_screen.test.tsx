@@ -188,6 +188,10 @@ describe('stored pages', () => {
     act(() => { loadsInView = web.latest!.onNavigate(schmerz); });
     expect(loadsInView).toBe(false);
     await waitFor(() => { expect(web.latest).toMatchObject({ url: schmerz, html: pageHtml('Schmerz', '<a href="/content/guide/schmerz">Schmerz</a>') }); });
+    // Offline, a page that was not stored leaves the shown one in place and says why.
+    act(() => { web.latest!.onNavigate(`${server.baseUrl}/content/support`); });
+    expect(screen.getByText('Diese Seite ist ohne Internetverbindung nicht verfügbar.')).toBeOnTheScreen();
+    expect(web.latest?.url).toBe(schmerz);
     act(() => { web.latest!.onNavigate('tel:+4930123456'); });
     expect(web.opened).toEqual(['tel:+4930123456']);
     act(() => { ports.connectivity.goOnline(); });
