@@ -131,6 +131,46 @@ describe('guide, More and profile', () => {
     expect(await field.inputValue()).toBe('fieber');
     await page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).waitFor();
 
+    // A long result list keeps its scroll position across a visit and a tab switch.
+    await page.setViewportSize({ width: 412, height: 520 });
+    await field.fill('');
+    await field.pressSequentially('sie');
+    await page.getByRole('button', { name: 'Besser schlafen' }).waitFor();
+    const scrolled = () =>
+      page.evaluate(() => {
+        // The scrolling list that holds the results.
+        const lists = [...document.querySelectorAll('div')].filter(
+          (d) => d.scrollHeight > d.clientHeight + 40 && getComputedStyle(d).overflowY !== 'visible' && d.offsetParent !== null && (d.textContent ?? '').includes('Besser schlafen'),
+        );
+        return lists.map((d) => d.scrollTop);
+      });
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(300);
+    const before = await scrolled();
+    expect(before).toHaveLength(1);
+    expect(before[0]).toBeGreaterThan(100);
+    // The row in the middle of the scrolled list.
+    await page.mouse.click(200, 300);
+    await waitForPath(page, '/guide-item');
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await waitForPath(page, '/guide/search');
+    await page.getByRole('button', { name: 'Besser schlafen' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await scrolled()).toEqual(before);
+    await page.getByRole('tab', { name: 'Mehr' }).click();
+    await waitForPath(page, '/more');
+    await page.getByRole('tab', { name: 'Ratgeber' }).click();
+    await waitForPath(page, '/guide/search');
+    expect(await field.inputValue()).toBe('sie');
+    await page.waitForTimeout(300);
+    expect(await scrolled()).toEqual(before);
+    await shot(page, '04b-search-kept');
+    await page.setViewportSize({ width: 412, height: 860 });
+    await field.fill('');
+    await field.pressSequentially('fieber');
+    await page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).waitFor();
+
     // A failing search says so.
     await page.route('**/api/search/guide**', (route) => route.fulfill({ status: 503 }));
     await field.pressSequentially('x');
@@ -239,6 +279,8 @@ describe('guide, More and profile', () => {
       keys = await storedKeys(page);
     }
     expect(keys).toEqual(['device_id']);
+    // Nor anything of the offline copy.
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('content_copy/')))).toEqual([]);
     await page.goBack();
     await page.waitForTimeout(500);
     expect(new URL(page.url()).pathname).not.toBe('/profile');
