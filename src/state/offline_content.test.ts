@@ -257,3 +257,20 @@ describe('offline copy limits', () => {
     expect([...ports.plainStore.values.keys()].filter((k) => k.includes('/page/'))).toHaveLength(1);
   });
 });
+
+describe('offline copy and logout', () => {
+  it('a page download still running when the copy is dropped writes nothing afterwards', async () => {
+    const ports = memoryPorts();
+    const copy = new ContentCopy({ store: ports.plainStore, fetch: nodeFetch() });
+    let answer: (response: ScriptedResponse) => void = () => undefined;
+    server.setFallback(() => new Promise<ScriptedResponse>((resolve) => { answer = resolve; }));
+    await copy.saveList(server.baseUrl, 'guide', [{ title: 'A', url: `${server.baseUrl}/a` }]);
+    const refresh = copy.refreshPages(server.baseUrl, [`${server.baseUrl}/a`]);
+    await server.waitForRequests(1);
+    await copy.clear();
+    answer(page(html('a')));
+    await refresh;
+    expect(copy.pageUrls).toEqual([]);
+    expect([...ports.plainStore.values.keys()]).toEqual([]);
+  });
+});

@@ -210,3 +210,31 @@ describe('stored pages', () => {
     expect(web.latest?.html).toContain('<h1>Fieber</h1>');
   });
 });
+
+describe('native web view with a stored page', () => {
+  it('shows the HTML against its own address without JavaScript and hands every other address to onNavigate', () => {
+    const asked: string[] = [];
+    const { PageView } = webViewPlatform;
+    render(
+      <PageView
+        url="https://cms.example/fieber"
+        html="<h1>Fieber</h1>"
+        userAgent="ovra_app"
+        onProgress={() => undefined}
+        onLoadEnd={() => undefined}
+        onLoadError={() => undefined}
+        onNavigate={(url) => {
+          asked.push(url);
+          return false;
+        }}
+      />,
+    );
+    const view = screen.UNSAFE_root.find((node) => node.props.userAgent === 'ovra_app' && typeof node.props.onShouldStartLoadWithRequest === 'function');
+    const props = view.props as { source: unknown; javaScriptEnabled: boolean; onShouldStartLoadWithRequest: (request: { url: string }) => boolean };
+    expect(props.source).toEqual({ html: '<h1>Fieber</h1>', baseUrl: 'https://cms.example/fieber' });
+    expect(props.javaScriptEnabled).toBe(false);
+    expect(props.onShouldStartLoadWithRequest({ url: 'https://cms.example/fieber#messen' })).toBe(true);
+    expect(props.onShouldStartLoadWithRequest({ url: 'https://cms.example/schmerz' })).toBe(false);
+    expect(asked).toEqual(['https://cms.example/schmerz']);
+  });
+});
