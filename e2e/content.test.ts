@@ -139,8 +139,8 @@ describe('guide, More and profile', () => {
     const scrolled = () =>
       page.evaluate(() => {
         // The scrolling list that holds the results.
-        const lists = [...document.querySelectorAll('div')].filter(
-          (d) => d.scrollHeight > d.clientHeight + 40 && getComputedStyle(d).overflowY !== 'visible' && d.offsetParent !== null && (d.textContent ?? '').includes('Besser schlafen'),
+        const lists = Array.from(document.querySelectorAll('div')).filter(
+          (d) => d.scrollHeight > d.clientHeight + 40 && getComputedStyle(d).overflowY !== 'visible' && d.offsetParent !== null && d.textContent.includes('Besser schlafen'),
         );
         return lists.map((d) => d.scrollTop);
       });

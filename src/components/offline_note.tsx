@@ -14,7 +14,7 @@ export function OfflineNote({ fetchedAt }: { fetchedAt: number }) {
   const { app } = useL10n();
   const theme = useTheme();
   return (
-    <View style={[styles.line, { backgroundColor: theme.colors.secondaryContainer }]}>
+    <View accessibilityLiveRegion="polite" style={[styles.line, { backgroundColor: theme.colors.secondaryContainer }]}>
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <Icon source="cloud-off-outline" size={20} color={theme.colors.onSecondaryContainer} />
       </View>
