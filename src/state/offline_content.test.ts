@@ -246,6 +246,15 @@ describe('offline copy limits', () => {
     expect(copy.storedBytes).toBeLessThanOrEqual(TOTAL_LIMIT_BYTES);
   });
 
+  it('a full store loses nothing already shown and keeps no page it could not write', async () => {
+    const ports = memoryPorts();
+    ports.plainStore.failWrites = true;
+    const copy = new ContentCopy({ store: ports.plainStore, fetch: nodeFetch() });
+    await refreshed({ '/a': page(html('a')) }, ['/a'], copy);
+    expect(copy.list('guide')).toEqual({ items: [], fetchedAt: Date.parse('2026-12-19T13:32:00Z') });
+    expect(copy.pageUrls).toEqual([]);
+  });
+
   it('a page that cannot be fetched now keeps its older copy; a page gone (404) or no longer listed is dropped', async () => {
     const ports = memoryPorts();
     const copy = new ContentCopy({ store: ports.plainStore, fetch: nodeFetch() });
