@@ -328,6 +328,10 @@ describe('guide, More and profile', () => {
     await waitForPath(page, '/guide-item');
     const frame = page.frameLocator('iframe');
     await frame.getByRole('heading', { name: 'Schmerzen lindern' }).waitFor();
+    // From the stored HTML, and no script of it may run.
+    const storedFrame = page.locator('iframe');
+    expect(await storedFrame.getAttribute('srcdoc')).toContain('Schmerzen lindern');
+    expect(await storedFrame.getAttribute('sandbox')).toBe('allow-same-origin');
     await pageLine.waitFor();
     await shot(page, '21-stored-page');
     // A link to another stored page opens it from the copy.
