@@ -298,6 +298,12 @@ describe('guide, More and profile', () => {
     browser = await launchBrowser({ fakeVideo: video });
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
     const page = await context.newPage();
+    // Nothing asks an outside address whether the internet answers.
+    const foreign: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(server.origin) && !url.startsWith('data:') && !url.startsWith('blob:') && !url.startsWith('about:')) foreign.push(url);
+    });
     await enrol(page);
     await page.getByRole('tab', { name: 'Ratgeber' }).click();
     await page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).waitFor({ timeout: 20000 });
@@ -359,6 +365,7 @@ describe('guide, More and profile', () => {
     await frame.locator('h1').first().waitFor();
     await shot(page, '23-stored-faq');
     await context.setOffline(false);
+    expect(foreign).toEqual([]);
     expect(findings).toEqual({});
   });
 });
