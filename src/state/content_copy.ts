@@ -1,21 +1,29 @@
 import type { AppSettingsDto } from '@/api/client/models/app_settings_dto';
 import { Logger } from '@/config/logger_setup';
-import { isGuideItem, type GuideItem } from '@/model/guide_item';
+import type { GuideItem } from '@/model/guide_item';
 import type { PlainStore } from '@/platform/plain_store/types';
-import { encodeUtf8 } from '@/utils/base64';
 import { StateHolder } from '@/utils/state_holder';
 
-/** A stored page may hold at most this many bytes of HTML (UTF-8) … */
-export const PAGE_LIMIT_BYTES = 256 * 1024;
-/** … and all stored pages of one backend together at most this many. */
-export const TOTAL_LIMIT_BYTES = 2 * 1024 * 1024;
-/** The user agent of the page downloads, the same as the web view's. */
-export const PAGE_USER_AGENT = 'ovra_app';
+import { pageKeyUrl } from './content_copy/page_address';
+import { downloadPage, PAGE_LIMIT_BYTES, PAGE_USER_AGENT, type PageFetch } from './content_copy/page_download';
+import {
+  EMPTY_INDEX,
+  KEY_PREFIX,
+  indexStoreKey,
+  pageStoreKey,
+  parseIndex,
+  type CopyIndex,
+  type ListEntry,
+  type PageEntry,
+  type SettingsEntry,
+} from './content_copy/stored_index';
 
-const KEY_PREFIX = 'content_copy/';
+export { pageKeyUrl, PAGE_LIMIT_BYTES, PAGE_USER_AGENT, type PageFetch };
+
+/** All stored pages of one backend together hold at most this many bytes of HTML. */
+export const TOTAL_LIMIT_BYTES = 2 * 1024 * 1024;
 const log = new Logger('ContentCopy');
 
-export type PageFetch = (url: string, init: RequestInit) => Promise<Response>;
 export type CopiedList = 'guide' | 'faq';
 
 /** A page as it was downloaded: its HTML, the address its links are relative to, and when. */
@@ -27,33 +35,6 @@ export interface StoredPage {
   readonly fetchedAt: number;
 }
 
-interface PageEntry {
-  readonly url: string;
-  readonly baseUrl: string;
-  readonly bytes: number;
-  readonly fetchedAt: number;
-}
-
-interface ListEntry {
-  readonly items: readonly GuideItem[];
-  readonly fetchedAt: number;
-}
-
-interface SettingsEntry {
-  /** null: the backend answered without settings. */
-  readonly value: AppSettingsDto | null;
-  readonly fetchedAt: number;
-}
-
-interface CopyIndex {
-  readonly settings?: SettingsEntry;
-  readonly guide?: ListEntry;
-  readonly faq?: ListEntry;
-  readonly pages: readonly PageEntry[];
-}
-
-const EMPTY: CopyIndex = { pages: [] };
-
 export interface ContentCopyOptions {
   store: PlainStore;
   /** A plain fetch: the downloads carry no credentials and go around the backend client. */
@@ -64,20 +45,6 @@ export interface ContentCopyOptions {
   /** A page fetched less than this long ago is not fetched again (the loads at start-up come in a burst). */
   pageFreshMs?: number;
 }
-
-/** The address a page is stored under: the absolute http(s) address without its fragment. */
-export function pageKeyUrl(url: string): string | null {
-  try {
-    const address = new URL(url);
-    if (address.protocol !== 'http:' && address.protocol !== 'https:') return null;
-    address.hash = '';
-    return address.href;
-  } catch {
-    return null;
-  }
-}
-
-type Download = { kind: 'page'; html: string; baseUrl: string; bytes: number } | { kind: 'unusable' } | { kind: 'failed' };
 
 /**
  * The offline copy of the clinic's content, per backend address: the settings, the guide and FAQ
@@ -91,7 +58,7 @@ export class ContentCopy extends StateHolder {
   private readonly _pageTimeoutMs: number;
   private readonly _pageFreshMs: number;
   private _domain: string | null = null;
-  private _index: CopyIndex = EMPTY;
+  private _index: CopyIndex = EMPTY_INDEX;
   /** Bumped when the copy is dropped, so that work begun before never writes into a new one. */
   private _generation = 0;
   /** Store writes run one after the other, so that an older index never overwrites a newer one. */
@@ -147,7 +114,7 @@ export class ContentCopy extends StateHolder {
     const text = await this._store.getItem(indexStoreKey(domain)).catch(() => null);
     if (generation !== this._generation) return;
     this._domain = domain;
-    this._index = text === null ? EMPTY : parseIndex(text);
+    this._index = text === null ? EMPTY_INDEX : parseIndex(text);
     this.notifyListeners();
   }
 
@@ -182,7 +149,7 @@ export class ContentCopy extends StateHolder {
   clear(): Promise<void> {
     this._generation += 1;
     this._domain = null;
-    this._index = EMPTY;
+    this._index = EMPTY_INDEX;
     this._wantedPages = null;
     this.notifyListeners();
     return this._queueWrite(async () => {
@@ -195,7 +162,7 @@ export class ContentCopy extends StateHolder {
     if (this._domain === domain) return;
     // Another backend: its copy starts empty; what the old one kept stays under its own address.
     this._domain = domain;
-    this._index = EMPTY;
+    this._index = EMPTY_INDEX;
   }
 
   private async _refreshRounds(): Promise<void> {
@@ -221,7 +188,7 @@ export class ContentCopy extends StateHolder {
         }
         continue;
       }
-      const download = await this._download(url);
+      const download = await downloadPage(this._fetch, url, this._pageTimeoutMs);
       if (generation !== this._generation) return;
       if (download.kind === 'page') {
         if (total + download.bytes > TOTAL_LIMIT_BYTES) {
@@ -249,39 +216,6 @@ export class ContentCopy extends StateHolder {
     if (dropped.length > 0) await this._queueWrite(() => this._store.removeItems(dropped.map((page) => pageStoreKey(domain, page.url))));
   }
 
-  private async _download(url: string): Promise<Download> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => {
-      controller.abort();
-    }, this._pageTimeoutMs);
-    try {
-      const response = await this._fetch(url, {
-        method: 'GET',
-        // Browsers leave the user agent as it is; Android sends this one.
-        headers: { 'User-Agent': PAGE_USER_AGENT, Accept: 'text/html' },
-        credentials: 'omit',
-        redirect: 'follow',
-        signal: controller.signal,
-      });
-      if (response.status === 404 || response.status === 410) return { kind: 'unusable' };
-      if (!response.ok) return { kind: 'failed' };
-      const type = response.headers.get('Content-Type');
-      const length = Number(response.headers.get('Content-Length') ?? '0');
-      if ((type !== null && !/html/i.test(type)) || length > PAGE_LIMIT_BYTES) {
-        response.body?.cancel().catch(() => undefined);
-        return { kind: 'unusable' };
-      }
-      const html = await response.text();
-      const bytes = encodeUtf8(html).length;
-      if (bytes > PAGE_LIMIT_BYTES) return { kind: 'unusable' };
-      return { kind: 'page', html, baseUrl: pageKeyUrl(response.url) ?? url, bytes };
-    } catch {
-      return { kind: 'failed' };
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
   private _persistIndex(): Promise<void> {
     const domain = this._domain;
     if (domain === null) return Promise.resolve();
@@ -307,68 +241,3 @@ export class ContentCopy extends StateHolder {
   }
 }
 
-function domainPrefix(domain: string): string {
-  return `${KEY_PREFIX}${encodeURIComponent(domain)}/`;
-}
-
-function indexStoreKey(domain: string): string {
-  return `${domainPrefix(domain)}index`;
-}
-
-function pageStoreKey(domain: string, url: string): string {
-  return `${domainPrefix(domain)}page/${url}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isTime(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function readList(value: unknown): ListEntry | undefined {
-  if (!isRecord(value) || !isTime(value.fetchedAt) || !Array.isArray(value.items)) return undefined;
-  return { items: value.items.filter(isGuideItem).map(({ title, url }) => ({ title, url })), fetchedAt: value.fetchedAt };
-}
-
-const SETTINGS_FIELDS = ['clinicUrl', 'cmsBaseUrl', 'faqUrl', 'imprintUrl', 'privacyUrl', 'supportUrl'] as const;
-
-function readSettings(value: unknown): SettingsEntry | undefined {
-  if (!isRecord(value) || !isTime(value.fetchedAt)) return undefined;
-  if (value.value === null) return { value: null, fetchedAt: value.fetchedAt };
-  if (!isRecord(value.value)) return undefined;
-  const stored = value.value;
-  const settings: Record<string, string> = {};
-  for (const field of SETTINGS_FIELDS) {
-    const text = stored[field];
-    if (typeof text === 'string') settings[field] = text;
-  }
-  return { value: settings, fetchedAt: value.fetchedAt };
-}
-
-function readPage(value: unknown): PageEntry | undefined {
-  if (!isRecord(value) || typeof value.url !== 'string' || typeof value.baseUrl !== 'string') return undefined;
-  if (!isTime(value.bytes) || !isTime(value.fetchedAt)) return undefined;
-  return { url: value.url, baseUrl: value.baseUrl, bytes: value.bytes, fetchedAt: value.fetchedAt };
-}
-
-/** The stored index, read defensively: what does not have the expected shape is left out. */
-function parseIndex(text: string): CopyIndex {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return EMPTY;
-  }
-  if (!isRecord(value)) return EMPTY;
-  const pages = Array.isArray(value.pages) ? value.pages.map(readPage).filter((page): page is PageEntry => page !== undefined) : [];
-  const index: { -readonly [K in keyof CopyIndex]: CopyIndex[K] } = { pages };
-  const settings = readSettings(value.settings);
-  if (settings !== undefined) index.settings = settings;
-  const guide = readList(value.guide);
-  if (guide !== undefined) index.guide = guide;
-  const faq = readList(value.faq);
-  if (faq !== undefined) index.faq = faq;
-  return index;
-}
