@@ -2,9 +2,11 @@
 // picks the one for the platform it builds.
 import { appLifecycle } from './app_lifecycle';
 import { appVersionSource } from './app_version';
+import { backgroundTasks } from './background_tasks';
 import { biometricPlatform } from './biometrics';
 import { connectivity } from './connectivity';
 import { deviceInfo } from './device_info';
+import { localNotifications } from './local_notifications';
 import { plainStore } from './plain_store';
 import type { PlatformPorts } from './ports';
 import { pushPlatform } from './push_platform';
@@ -23,4 +25,6 @@ export const platformPorts: PlatformPorts = {
   userActivity,
   connectivity,
   plainStore,
+  localNotifications,
+  backgroundTasks,
 };

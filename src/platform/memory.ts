@@ -1,8 +1,10 @@
 import { MemoryAppLifecycle } from './app_lifecycle/memory';
 import { memoryAppVersion } from './app_version/memory';
+import { MemoryBackgroundTasks } from './background_tasks/memory';
 import { MemoryBiometrics } from './biometrics/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { memoryDeviceInfo } from './device_info/memory';
+import { MemoryLocalNotifications } from './local_notifications/memory';
 import { MemoryPlainStore } from './plain_store/memory';
 import type { PlatformPorts } from './ports';
 import { MemoryPushPlatform } from './push_platform/memory';
@@ -18,6 +20,8 @@ export interface MemoryPorts extends PlatformPorts {
   userActivity: MemoryUserActivity;
   connectivity: MemoryConnectivity;
   plainStore: MemoryPlainStore;
+  localNotifications: MemoryLocalNotifications;
+  backgroundTasks: MemoryBackgroundTasks;
 }
 
 /** Test doubles for every facility; pass overrides for what a test scripts. */
@@ -33,6 +37,8 @@ export function memoryPorts(overrides: Partial<MemoryPorts> = {}): MemoryPorts {
     userActivity: new MemoryUserActivity(),
     connectivity: new MemoryConnectivity(),
     plainStore: new MemoryPlainStore(),
+    localNotifications: new MemoryLocalNotifications(),
+    backgroundTasks: new MemoryBackgroundTasks(),
     ...overrides,
   };
 }

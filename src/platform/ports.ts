@@ -1,8 +1,10 @@
 import type { AppLifecycle } from './app_lifecycle/types';
 import type { AppVersionSource } from './app_version/types';
+import type { BackgroundTasks } from './background_tasks/types';
 import type { BiometricPlatform } from './biometrics/types';
 import type { ConnectivityPlatform } from './connectivity/types';
 import type { DeviceInfo } from './device_info/types';
+import type { LocalNotifications } from './local_notifications/types';
 import type { PlainStore } from './plain_store/types';
 import type { PushPlatform } from './push_platform/types';
 import type { SecureRandom } from './random/types';
@@ -21,4 +23,6 @@ export interface PlatformPorts {
   userActivity: UserActivity;
   connectivity: ConnectivityPlatform;
   plainStore: PlainStore;
+  localNotifications: LocalNotifications;
+  backgroundTasks: BackgroundTasks;
 }

@@ -17,9 +17,16 @@ const server = new HttpTestServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 
+/** The router's redirects and the notifications' navigation play no part here. */
 class FakeRouter {
   refresh(): void {
-    // The router's redirects play no part here.
+    // Nothing to redirect.
+  }
+  go(): void {
+    // Nowhere to go.
+  }
+  currentLocation(): string | undefined {
+    return undefined;
   }
 }
 
