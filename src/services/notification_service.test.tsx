@@ -80,6 +80,8 @@ describe('a tap on a notification', () => {
     ['alarm', '/guide'],
     ['general', '/home'],
     ['Survey', '/home'],
+    ['constructor', '/home'],
+    ['toString', '/home'],
     [undefined, '/home'],
   ])('with the payload %s while the app runs leads to %s', async (type, path) => {
     const { plugin, router, view } = await started('unlocked');

@@ -63,7 +63,11 @@ export function getNotificationDetails(type: PatientNotificationType | undefined
   return GENERAL;
 }
 
-const TAP_TARGETS: Readonly<Record<string, string | undefined>> = { survey: '/survey', alarm: '/guide' };
+// A Map, not an object: a payload such as "constructor" must find nothing, not an inherited member.
+const TAP_TARGETS: ReadonlyMap<string, string> = new Map([
+  ['survey', '/survey'],
+  ['alarm', '/guide'],
+]);
 
 function pathOf(location: string): string {
   const path = location.split(/[?#]/, 1)[0] ?? '';
@@ -142,7 +146,7 @@ export class NotificationService {
     // The same tap can arrive twice: from the listener and as the launch response.
     if (this._handledTaps.has(tap.key)) return;
     this._handledTaps.add(tap.key);
-    const target = tap.type === undefined ? undefined : TAP_TARGETS[tap.type];
+    const target = tap.type === undefined ? undefined : TAP_TARGETS.get(tap.type);
     const router = this._router;
     if (target === undefined || router === undefined) return;
     const current = router.currentLocation();
