@@ -71,6 +71,8 @@ describe('checkForNotifications', () => {
     const record = await readCheckRecord(store);
     expect(record.lastRun).toMatchObject({ at: NOW, context: 'background', outcome: { ok: result } });
     expect(record.lastBackgroundSuccess).toBe(result ? NOW : null);
+    // Neither a title nor a body of a notification reaches a log line.
+    expect(logs.messages.join('\n')).not.toMatch(/Titel|Ohne Nummer|Wartung/);
   });
 
   it('gives a notification without id the same 32-bit id on every run', async () => {
@@ -151,6 +153,17 @@ describe('what the check remembers', () => {
     expect(kept).toHaveLength(500);
     expect(kept.at(-1)).toBe(629);
     expect((await readCheckRecord(store)).lastRun?.outcome).toMatchObject({ unread: 620, fresh: 620, titles: ['Titel 10', 'Titel 11', 'Titel 12', 'Titel 13', 'Titel 14'] });
+  });
+
+  it('alerts once for the same id twice in one answer', async () => {
+    const store = new MemorySecureStore();
+    const { plugin, check } = processOn(store);
+    const twin = note(undefined, 'general', 'Doppelt');
+    server.enqueue(jsonResponse(200, [twin, twin, note(4, 'alarm'), note(4, 'alarm')]));
+    expect(await check.checkForNotifications('push')).toBe(true);
+    expect(shownIds(plugin)).toEqual([String(stableNotificationId({ type: 'general', title: 'Doppelt', body: 'Text Doppelt', createdAt: DateTime.tryParse('2026-12-20T08:00:00Z') ?? undefined })), '4']);
+    expect(await readShownIds(store)).toHaveLength(2);
+    expect((await readCheckRecord(store)).lastRun?.outcome).toMatchObject({ unread: 4, fresh: 2 });
   });
 
   it('shows and remembers nothing while notifications are refused', async () => {
