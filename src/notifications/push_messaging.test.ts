@@ -130,6 +130,19 @@ describe('push token registration', () => {
       ['Failed to send FCM token: ApiException{statusCode: 404, …', UPDATED, SKIPPED],
     ],
     [
+      'a refresh while unlocked but not allowed, which does not ask',
+      { stored: 'push-token-1', unlocked: true },
+      async (s) => {
+        s.plugin.permission = { status: 'denied', canAsk: true };
+        s.push.refreshToken('push-token-2');
+        await s.tokens.settled();
+        expect(s.plugin.calls).not.toContain('requestPermission');
+      },
+      [],
+      'push-token-1',
+      [],
+    ],
+    [
       'notifications refused',
       {},
       (s) => {
