@@ -93,7 +93,8 @@ describe('the notification self-check in the web preview', () => {
 
     expectNoSecret(watch, [PIN, enrolment.secret]);
     // Notification texts never reach the console.
-    expect(watch.console.join('\n')).not.toContain(GENERAL_BODY);
+    expect(watch.console.join('\n')).toContain('Found 2 new notifications.');
+    for (const text of [GENERAL_TITLE, GENERAL_BODY, SURVEY_TITLE]) expect(watch.console.join('\n')).not.toContain(text);
     expect(findings).toEqual({});
   });
 });
