@@ -1,10 +1,11 @@
 import { backendBench } from './backend_bench';
 import { chartBench } from './chart_bench';
+import { surveyScreensBench } from './survey_screens_bench';
 import { unlockBench } from './unlock_bench';
 import type { BenchModule, BenchRow } from './bench';
 
 // Each module runs in this process, one after the other; add new ones here.
-const modules: readonly BenchModule[] = [backendBench, unlockBench, chartBench];
+const modules: readonly BenchModule[] = [backendBench, unlockBench, chartBench, surveyScreensBench];
 
 function table(rows: readonly (readonly string[])[]): string {
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));

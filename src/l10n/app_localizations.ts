@@ -36,6 +36,8 @@ export interface AppLocalizations {
   readonly noHits: string;
   readonly loading: string;
   readonly noPages: string;
+  /** `time` is already formatted by the caller (day.month.year, hours:minutes). */
+  offlineAsOf(time: string): string;
   readonly licenses: string;
   readonly diagnostics: string;
 
@@ -229,6 +231,10 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly answersWaitingTitle = 'Antworten warten auf den Versand';
   readonly sendNow = 'Jetzt senden';
   readonly answersRefused = 'Ihre Antworten konnten nicht übermittelt werden.';
+
+  offlineAsOf(time: string): string {
+    return `Offline – Stand: ${time} Uhr`;
+  }
 
   answersWaitingText(time: string): string {
     return `Ihre Antworten vom ${time} Uhr werden gesendet, sobald eine Verbindung besteht.`;
