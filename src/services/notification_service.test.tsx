@@ -122,6 +122,21 @@ describe('a tap on a notification', () => {
     expect(go).not.toHaveBeenCalled();
   });
 
+  it('is followed even when a channel could not be set up at start', async () => {
+    const setup = await routerSetup('unlocked');
+    const plugin = new MemoryLocalNotifications();
+    plugin.launchTap = tap('9@300', 'alarm');
+    plugin.setChannel = () => Promise.reject(new Error('channel refused'));
+    await expect(new NotificationService(plugin).initialize(setup.router)).rejects.toThrow('channel refused');
+    const view = renderRouter(appRoutes(setup.registry), { initialUrl: '/' });
+    await screen.findByText('Ort /guide');
+    act(() => {
+      plugin.tap(tap('10@400', 'survey'));
+    });
+    expect(await screen.findByText('Bildschirm survey')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/survey');
+  });
+
   it('that launched the app while locked asks for the PIN first and then opens the questionnaire', async () => {
     const { auth, view } = await started('locked', tap('9@300', 'survey'));
     expect(await screen.findByText('Bildschirm unlock')).toBeOnTheScreen();

@@ -101,12 +101,15 @@ export class NotificationService {
     this._initialized = true;
     this._router = router;
     // Every start sets the channels again, so a channel created under an older name is renamed.
-    await Promise.all(NOTIFICATION_CHANNELS.map((channel) => this._ensureChannel(channel)));
+    const channels = Promise.allSettled(NOTIFICATION_CHANNELS.map((channel) => this._ensureChannel(channel)));
+    // Taps are followed even if a channel could not be set up: a show tries that channel again.
     this._removeTapListener = this.plugin.onTap((tap) => {
       this._handleNotificationTap(tap);
     });
     const launch = await this.plugin.getLaunchTap();
     if (launch !== null) this._handleNotificationTap(launch);
+    const failed = (await channels).find((result) => result.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
   }
 
   /** Stops listening for taps (tests end a foreground process this way). */
