@@ -153,8 +153,11 @@ describe('the notification self-check', () => {
     await user.press(screen.getByRole('button', { name: 'Jetzt prüfen' }));
     await user.press(screen.getByRole('button', { name: 'Jetzt prüfen' }));
     await server.waitForRequests(1);
+    // The button shows its progress while the check runs.
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     release();
     expect(await screen.findByText('2 ungelesene Benachrichtigungen, davon 2 neu.')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('Letzte Prüfung: 20.12.2026, 10:30 Uhr, von Hand')).toBeOnTheScreen();
     expect(screen.getByText('• Sprechstunde verlegt')).toBeOnTheScreen();
     expect(screen.getByText('• Neue Broschüre')).toBeOnTheScreen();
