@@ -87,6 +87,8 @@ describe('SurveyScreen', () => {
     choose('Nein');
     press('Weiter');
     expect(screen.getByLabelText('Frage 2 von 2')).toBeOnTheScreen();
+    // The step is announced: the progress is a live region.
+    expect(screen.getByRole('progressbar', { name: 'Frage 2 von 2' }).props.accessibilityLiveRegion).toBe('polite');
     // An option without a value is not offered.
     expect(screen.queryByRole('radio', { name: 'Ohne Wert' })).toBeNull();
     choose('Stark');
