@@ -1,18 +1,22 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, useTheme } from 'react-native-paper';
 
 /** How long a message stays on screen. */
 export const SNACK_BAR_DURATION_MS = 4000;
 
+/** "error" shows the message on the theme's error colour, for a failure the patient must notice. */
+export type SnackBarTone = 'normal' | 'error';
+
 export interface SnackBarController {
   /** Shows a short message at the bottom of the screen; a new message replaces the one shown. */
-  show(text: string): void;
+  show(text: string, tone?: SnackBarTone): void;
 }
 
 interface ShownMessage {
   readonly id: number;
   readonly text: string;
+  readonly tone: SnackBarTone;
 }
 
 const SnackBarContext = createContext<SnackBarController | null>(null);
@@ -28,10 +32,16 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<ShownMessage | null>(null);
   const [barHeight, setBarHeight] = useState(0);
   const nextId = useRef(0);
+  const theme = useTheme();
+  // Paper's snack bar draws on inverseSurface with inverseOnSurface text; an error swaps both.
+  const errorTheme = useMemo(
+    () => ({ colors: { inverseSurface: theme.colors.error, inverseOnSurface: theme.colors.onError } }),
+    [theme.colors.error, theme.colors.onError],
+  );
 
-  const show = useCallback((text: string) => {
+  const show = useCallback((text: string, tone: SnackBarTone = 'normal') => {
     nextId.current += 1;
-    setMessage({ id: nextId.current, text });
+    setMessage({ id: nextId.current, text, tone });
   }, []);
   const controller = useMemo<SnackBarController>(() => ({ show }), [show]);
 
@@ -54,6 +64,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
             duration={SNACK_BAR_DURATION_MS}
             // Above a navigation bar, which already keeps clear of the system's bottom inset.
             wrapperStyle={barHeight > 0 ? { bottom: barHeight, paddingBottom: 0 } : undefined}
+            theme={message?.tone === 'error' ? errorTheme : undefined}
             testID="snack-bar"
           >
             {message?.text ?? ''}

@@ -1,8 +1,10 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { jsonResponse, useHttpTestServer, type RecordedRequest, type ScriptedResponse } from '@test/http_test_server';
 import { appRoutes } from '@test/router_fixtures';
 import { settle, unlockedSession } from '@test/survey_fixtures';
+import { buildAppTheme } from '@/theme';
 
 import { SurveyScreen } from './survey_screen';
 
@@ -135,6 +137,7 @@ describe('SurveyScreen', () => {
     press('Absenden');
     await settle();
     expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByTestId('snack-bar').props.style)).toMatchObject({ backgroundColor: buildAppTheme().colors.error });
     expect(screen.queryByText(/ApiException|statusCode/)).toBeNull();
     expect(screen.getByRole('radio', { name: '10' })).toBeChecked();
     post = { status: 204 };
