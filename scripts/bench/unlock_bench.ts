@@ -8,7 +8,7 @@ import { defaultConfig } from '../../server/config';
 import { enrolmentText } from '../../server/qr';
 import { ensureWebBuild, webOutput } from '../web_build';
 import type { BenchModule, BenchRow } from './bench';
-import { ms, percentile } from './bench';
+import { chromiumPath, ms, percentile } from './bench';
 
 const PIN = '135791';
 const LOAD_RUNS = 9;
@@ -37,13 +37,6 @@ function commits(page: Page): Promise<number> {
 /** Waits until two frames have been drawn, so that every commit of the last input is counted. */
 function settled(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => { requestAnimationFrame(() => { requestAnimationFrame(() => { resolve(); }); }); }));
-}
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (fs.existsSync(candidate)) return candidate;
-  throw new Error('Chromium nicht gefunden: CHROMIUM_PATH setzen.');
 }
 
 /**
