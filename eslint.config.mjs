@@ -49,9 +49,19 @@ const wholeLibraryImports = {
     { name: '@expo-google-fonts/inter', message: "Import each weight, e.g. '@expo-google-fonts/inter/400Regular'." },
   ],
 };
-const reactInApi = {
+// Libraries the app uses at build time only: what they compute is checked in as a table.
+const appImports = {
   paths: [
     ...wholeLibraryImports.paths,
+    {
+      name: '@material/material-color-utilities',
+      message: 'The theme colours are a generated table (src/theme_colors.ts, from scripts/theme_colors.ts); the library is for the generator and tests.',
+    },
+  ],
+};
+const reactInApi = {
+  paths: [
+    ...appImports.paths,
     { name: 'react', message: 'The backend client imports no React.' },
     { name: 'react-native', message: 'The backend client imports no React Native.' },
   ],
@@ -105,6 +115,10 @@ export default defineConfig(
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/no-misused-spread': ['error', { allow: [{ from: 'lib', name: 'string' }] }],
     },
+  },
+  {
+    files: ['src/**'],
+    rules: { 'no-restricted-imports': ['error', appImports] },
   },
   {
     files: ['src/api/**'],
