@@ -14,3 +14,12 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     shouldStartLoadWithLockIdentifier: () => undefined,
   },
 }));
+
+// An icon outside the app's icon set (scripts/icon_font.ts) would draw nothing: the test that
+// renders one fails instead of passing with a blank icon.
+const testConsole = globalThis.console;
+const warn = testConsole.warn.bind(testConsole);
+testConsole.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('is not a valid icon name')) throw new Error(`${args[0]}: add it with \`npx tsx scripts/icon_font.ts\``);
+  warn(...args);
+};
