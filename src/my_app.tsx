@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { paperSettings } from '@/components/app_icon';
 import { L10nProvider, SUPPORTED_LOCALE, useL10n } from '@/l10n/l10n';
+import { useAppFonts } from '@/platform/app_fonts';
 import { userActivity } from '@/platform/user_activity';
 import { buildAppTheme, interFonts } from '@/theme';
 import { HolderProvider, type HolderRegistry } from '@/utils/holders';
@@ -28,8 +28,7 @@ export interface MyAppProps {
 export function MyApp({ start, children }: MyAppProps) {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
   // A font that fails to load falls back to the system font rather than blocking the app.
-  const [fontsLoaded, fontError] = useFonts(interFonts);
-  const fontsSettled = fontsLoaded || fontError !== null;
+  const fontsSettled = useAppFonts(interFonts);
 
   useEffect(() => {
     let shown = true;

@@ -1,7 +1,6 @@
 // The per-weight entry points carry only the font files; the package's root also pulls in expo-font.
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
@@ -151,11 +150,13 @@ export class BrandColorsExtension {
 // ---------------------------------------------------------------------------
 // Typeface
 
-/** The Inter faces the theme uses; the root component loads them with `useFonts`. */
+/**
+ * The Inter faces the theme uses: its text styles are regular or medium, its emphasis bold. The
+ * root component loads them; the web preview's page declares the same faces as WOFF2 files.
+ */
 export const interFonts = {
   Inter_400Regular,
   Inter_500Medium,
-  Inter_600SemiBold,
   Inter_700Bold,
 };
 
@@ -163,13 +164,13 @@ type FontWeight = NonNullable<TextStyle['fontWeight']>;
 
 /**
  * The Inter family for a weight. Android picks a custom face by its family name only,
- * so every weight is its own family; the weight itself is kept for the web.
+ * so every weight is its own family; the weight itself is kept for the web. Above 500 the
+ * bold face is taken, as CSS font matching does with these three faces.
  */
 export function interFamily(weight: FontWeight | undefined): keyof typeof interFonts {
   const numeric = weight === undefined || weight === 'normal' ? 400 : weight === 'bold' ? 700 : Number(weight);
   if (Number.isNaN(numeric) || numeric <= 400) return 'Inter_400Regular';
   if (numeric <= 500) return 'Inter_500Medium';
-  if (numeric <= 600) return 'Inter_600SemiBold';
   return 'Inter_700Bold';
 }
 
