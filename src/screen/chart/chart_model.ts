@@ -1,6 +1,6 @@
 import { interpolateRgb } from 'd3-interpolate';
 import { scaleLinear } from 'd3-scale';
-import { format } from 'date-fns/format';
+import { lightFormat as format } from 'date-fns/lightFormat';
 
 import type { HistoryDto } from '@/api/client/models/history_dto';
 import type { ChartSummaryParts } from '@/l10n/app_localizations';

@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat as format } from 'date-fns/lightFormat';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
 import { useNavigation } from 'expo-router';
