@@ -30,9 +30,13 @@ export function MyApp({ start, children }: MyAppProps) {
   // A font that fails to load falls back to the system font rather than blocking the app.
   const fontsSettled = useAppFonts(interFonts);
 
+  // Start-up begins with the first render, not after the first frame: its secure-store reads
+  // then overlap the rest of that render. `start` runs once; later calls share its promise.
+  const [startup] = useState(start);
+
   useEffect(() => {
     let shown = true;
-    start().then(
+    startup.then(
       (holders) => {
         if (shown) setState({ phase: 'ready', holders });
       },
@@ -43,7 +47,7 @@ export function MyApp({ start, children }: MyAppProps) {
     return () => {
       shown = false;
     };
-  }, [start]);
+  }, [startup]);
 
   const { RootView } = userActivity;
   return (
