@@ -4,6 +4,12 @@ import type { UseAppFonts } from './types';
 
 const sample = (family: string) => `16px "${family}"`;
 
+// Every face the page declares is one the app draws with: they load as soon as this script
+// runs, from the preloaded files, and are usually ready by the first render.
+document.fonts.forEach((face) => {
+  face.load().catch(() => undefined);
+});
+
 /**
  * The page declares the faces as compact WOFF2 files and preloads them (public/index.html), so
  * they are on their way before this script runs; the TrueType files are never fetched. Text
