@@ -128,6 +128,12 @@ export default defineConfig(
     rules: { 'no-restricted-imports': ['error', reactInApi] },
   },
   {
+    // The backend registers FCM registration tokens, so the push port uses Firebase's token
+    // operations; the Installation-ID messaging that deprecates them is not switched on here.
+    files: ['src/platform/push_platform/index.ts'],
+    rules: { '@typescript-eslint/no-deprecated': 'off' },
+  },
+  {
     // Build configuration reads loosely typed Expo config objects and the environment.
     files: ['app.config.ts'],
     rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },

@@ -23,4 +23,16 @@ describe('backend fixture', () => {
     clock.advance(60 * SECOND);
     expect((await post('/api/login', { ...identity, pin: '123456' })).status).toBe(200);
   });
+
+  it('records a push for a notification once the phone has registered its token', async () => {
+    const { enrolment } = await server.enrol();
+    const send = (method: string, urlPath: string, body: unknown, auth?: string) =>
+      fetch(`${server.origin}${urlPath}`, { method, headers: { 'Content-Type': 'application/json', ...(auth === undefined ? {} : { Authorization: auth }) }, body: JSON.stringify(body) });
+    const registered = await send('POST', '/api/identity/register', { deviceId: 'e2e-phone-2', id: enrolment.id, secret: enrolment.secret, pin: '123456' });
+    const { token } = (await registered.json()) as { token: string };
+    expect((await send('PATCH', '/api/patients/fcm-token', { fcmToken: 'e2e-push-token' }, `Bearer ${token}`)).status).toBe(204);
+    const id = server.notify(enrolment.id, 'general', 'Hinweis', 'Die Sprechstunde beginnt später.');
+    expect(server.pushes().map((p) => [p.patientId, p.notificationId, p.type])).toEqual([[enrolment.id, id, 'general']]);
+    expect(JSON.stringify(server.pushes())).not.toContain('e2e-push-token');
+  });
 });

@@ -8,6 +8,9 @@ import { systemClock } from '../server/clock';
 import type { ServerConfig } from '../server/config';
 import { defaultConfig } from '../server/config';
 import type { Enrolment } from '../server/identities';
+import type { NotificationType } from '../server/notifications';
+import type { RecordedPush } from '../server/push';
+import { recordedPushes } from '../server/push';
 import { enrolmentText } from '../server/qr';
 import { webOutput } from '../scripts/web_build';
 
@@ -25,6 +28,10 @@ export interface E2eBackend {
   clock: Clock;
   /** Enrols a fresh patient and answers its QR text. */
   enrol(): Promise<{ enrolment: Enrolment; qrText: string }>;
+  /** Adds a notification for a patient, as `npm run patient -- notify` does; answers its id. */
+  notify(patientId: string, type: NotificationType, title: string, body: string): number;
+  /** The pushes the backend recorded (it has no push service), oldest first; tokens only as fingerprints. */
+  pushes(): RecordedPush[];
   close(): Promise<void>;
 }
 
@@ -54,6 +61,15 @@ export async function startE2eBackend(options: E2eBackendOptions = {}): Promise<
       const enrolment = backend.services.identities.create({ firstname: 'Erika', lastname: 'Mustermann', email: 'erika@example.org', birthday: '1980-05-17' });
       return Promise.resolve({ enrolment, qrText: enrolmentText(origin, enrolment) });
     },
+    notify(patientId, type, title, body) {
+      const { identities, surveys, notifications } = backend.services;
+      const row = identities.find(patientId);
+      if (!row) throw new Error(`Unbekannte Patienten-ID: ${patientId}`);
+      const periodId = type === 'survey' ? surveys.openPeriodId(row) : undefined;
+      if (type === 'survey' && periodId === undefined) throw new Error('Für diesen Patienten ist gerade kein Fragebogen offen.');
+      return notifications.add(patientId, type, title, body, periodId);
+    },
+    pushes: () => recordedPushes(backend.services.db),
     async close() {
       await backend.close();
       fs.rmSync(dir, { recursive: true, force: true });

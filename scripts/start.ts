@@ -12,7 +12,9 @@ const usage = `Verwendung: npm start -- [Optionen]
   --public-url <URL>     Adresse, unter der Telefon und E-Mails das Backend erreichen (OVRA_PUBLIC_URL)
   --lan                  im lokalen Netz erreichbar: bindet an 0.0.0.0 und nimmt die erste LAN-Adresse
   --db <Datei>           SQLite-Datei (Standard .data/dev.sqlite, OVRA_DB)
-  --no-build             die Web-Vorschau nicht neu bauen`;
+  --no-build             die Web-Vorschau nicht neu bauen
+
+Das Protokoll zeigt eine Zeile je Anfrage; OVRA_LOG_FORMAT=json gibt es als JSON-Zeilen aus.`;
 
 function lanAddress(): string | undefined {
   for (const entries of Object.values(os.networkInterfaces())) {

@@ -17,7 +17,7 @@ import { PinResets } from './pin_resets';
 import { Pins } from './pins';
 import { HttpProblem, sendProblem } from './problem';
 import type { PushSender } from './push';
-import { LoggingPushSender } from './push';
+import { RecordingPushSender } from './push';
 import { contentRoutes } from './routes/content_routes';
 import { devRoutes } from './routes/dev_routes';
 import { identityRoutes } from './routes/identity_routes';
@@ -27,15 +27,17 @@ import { pinRoutes } from './routes/pin_routes';
 import { surveyRoutes } from './routes/survey_routes';
 import { serveWebPreview } from './routes/web_preview';
 import { BadInput, parseJsonBody, validationDetail } from './request_body';
+import { RequestLogController } from './request_log';
 import { Surveys } from './surveys';
 import { signingKey, TokenService } from './tokens';
 
 export interface BackendOptions {
   config: ServerConfig;
   clock?: Clock;
+  /** Where pushes go; by default they are recorded in the database (there are no push credentials here). */
   push?: PushSender;
   mailPrinter?: MailPrinter;
-  /** Receives the request log as JSON lines instead of stdout; tests read it. */
+  /** Receives the log as JSON lines instead of stdout (tests read it; `npm start` formats it for a terminal). */
   logStream?: NodeJS.WritableStream;
   demoQrText?: () => string | undefined;
 }
@@ -89,6 +91,7 @@ export function buildBackend(options: BackendOptions): Backend {
 
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
+    logController: new RequestLogController(),
     bodyLimit: config.bodyLimitBytes,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     trustProxy: false,
@@ -107,7 +110,7 @@ export function buildBackend(options: BackendOptions): Backend {
   };
 
   const identities = new Identities(db, clock, { secretKey: storedKey(db, 'secret_digest_key') });
-  const notifications = new Notifications(db, clock, options.push ?? new LoggingPushSender(log), log, config.notificationUnreadHours);
+  const notifications = new Notifications(db, clock, options.push ?? new RecordingPushSender(db, clock, log), log, config.notificationUnreadHours);
   const services: Services = {
     config,
     clock,

@@ -7,10 +7,11 @@ import type { Db } from './db';
 import { clockOffset, setClockOffset } from './db';
 import { writePrivateFile } from './files';
 import type { IdentityRow } from './identities';
-import { consoleLog } from './log';
-import { LoggingPushSender } from './push';
+import type { NotificationType } from './notifications';
+import { tokenFingerprint } from './push';
 import { isTemplateKey } from './questionnaire';
 import { enrolmentText, qrPng, qrTerminal } from './qr';
+import { SURVEY_NOTIFICATION } from './surveys';
 
 const usage = `Verwendung: npm run patient -- <Befehl> [Optionen]
 
@@ -32,11 +33,24 @@ const usage = `Verwendung: npm run patient -- <Befehl> [Optionen]
   status <id>                 zeigt den Fragebogen-Status, wie die App ihn bekommt
   clock show|set <Zeitpunkt>|advance <+90m|+2h|+3d>|reset
                               verstellt die Uhr des Entwicklungs-Backends (auch des laufenden Servers)
-  notify <id> --title <Titel> --body <Text>
-                              legt eine allgemeine Benachrichtigung an
+  notify <id> [--type general|alarm|survey] --title <Titel> --body <Text>
+                              legt eine Benachrichtigung an (Standard: general) und weckt das Telefon
+                              per Push; eine survey-Benachrichtigung gehört zum offenen Fragebogen
+                              (ohne --title/--body mit dem üblichen Text)
+  push <id>                   weckt das Telefon per Push, ohne neue Benachrichtigung
 
 Die Datenbank ist OVRA_DB (Standard .data/dev.sqlite); die Adresse im QR-Code ist --url,
 sonst OVRA_PUBLIC_URL, sonst http://127.0.0.1:<OVRA_PORT oder 8080>.`;
+
+const NOTIFICATION_TYPES: readonly NotificationType[] = ['general', 'alarm', 'survey'];
+const isNotificationType = (text: string): text is NotificationType => NOTIFICATION_TYPES.some((type) => type === text);
+
+/** Whether a push went out; the token shows only as its fingerprint. */
+function pushNote(pushToken: string | null): string {
+  return pushToken === null
+    ? 'Kein Push gesendet: Für diesen Patienten ist kein Push-Token angemeldet.'
+    : `Push aufgezeichnet (Token ${tokenFingerprint(pushToken)}); zu sehen unter /dev.`;
+}
 
 function localTime(ms: number): string {
   return new Date(ms).toLocaleString('de-DE', { dateStyle: 'medium', timeStyle: 'short' });
@@ -92,6 +106,7 @@ export async function runCli(argv: string[], config: ServerConfig = configFromEn
       png: { type: 'string' },
       title: { type: 'string' },
       body: { type: 'string' },
+      type: { type: 'string' },
       questionnaire: { type: 'string' },
       hours: { type: 'string' },
       at: { type: 'string' },
@@ -105,7 +120,7 @@ export async function runCli(argv: string[], config: ServerConfig = configFromEn
     print(usage);
     return command === undefined && values.help !== true ? 1 : 0;
   }
-  const backend = buildBackend({ config: { ...config, logLevel: 'silent', devPages: false }, push: new LoggingPushSender(consoleLog) });
+  const backend = buildBackend({ config: { ...config, logLevel: 'silent', devPages: false } });
   const { identities, surveys, notifications, clock, db } = backend.services;
   const fail = (message: string) => {
     print(message);
@@ -170,7 +185,8 @@ export async function runCli(argv: string[], config: ServerConfig = configFromEn
       case 'close-survey':
       case 'history':
       case 'status':
-      case 'notify': {
+      case 'notify':
+      case 'push': {
         const row = id === 'demo' ? identities.findDemo() : id === undefined ? undefined : identities.find(id);
         if (!row) return fail('Unbekannte Patienten-ID.');
         if (command === 'unbind') {
@@ -204,10 +220,23 @@ export async function runCli(argv: string[], config: ServerConfig = configFromEn
           print(`${surveys.seedHistory(row, { days, perDay })} vergangene Antworten für ${row.id} geschrieben.`);
         } else if (command === 'status') {
           print(JSON.stringify(surveys.status(row)));
+        } else if (command === 'notify') {
+          const type = values.type ?? 'general';
+          if (!isNotificationType(type)) return fail('Unbekannter Typ; möglich sind general, alarm, survey.');
+          let periodId: number | undefined;
+          if (type === 'survey') {
+            periodId = surveys.openPeriodId(row);
+            if (periodId === undefined) return fail('Für diesen Patienten ist gerade kein Fragebogen offen.');
+          }
+          const title = values.title ?? (type === 'survey' ? SURVEY_NOTIFICATION.title : undefined);
+          const body = values.body ?? (type === 'survey' ? SURVEY_NOTIFICATION.body : undefined);
+          if (title === undefined || body === undefined) return fail('Titel und Text sind nötig (--title, --body).');
+          const notificationId = notifications.add(row.id, type, title, body, periodId);
+          print(`Benachrichtigung ${notificationId} (${type}) für ${row.id} angelegt.`);
+          print(pushNote(identities.find(row.id)?.fcm_token ?? null));
         } else {
-          if (values.title === undefined || values.body === undefined) return fail('Titel und Text sind nötig (--title, --body).');
-          const notificationId = notifications.add(row.id, 'general', values.title, values.body);
-          print(`Benachrichtigung ${notificationId} für ${row.id} angelegt.`);
+          if (!notifications.wake(row.id)) return fail('Für diesen Patienten ist kein Push-Token angemeldet.');
+          print(pushNote(identities.find(row.id)?.fcm_token ?? null));
         }
         return 0;
       }

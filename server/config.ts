@@ -51,6 +51,8 @@ export interface ServerConfig {
   appSettings: AppSettings | undefined;
   /** Log level of the request log; "silent" turns it off. */
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+  /** How `npm start` prints the log: one readable line per record, or pino's JSON lines. */
+  logFormat: 'pretty' | 'json';
 }
 
 export const repoRoot = path.resolve(__dirname, '..');
@@ -78,6 +80,7 @@ export function defaultConfig(): ServerConfig {
     devPages: true,
     appSettings: undefined,
     logLevel: 'info',
+    logFormat: 'pretty',
   };
 }
 
@@ -126,5 +129,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, base: Server
     webRoot: env.OVRA_WEB_ROOT ?? base.webRoot,
     appSettings: appSettingsFrom(env.OVRA_APP_SETTINGS, base.appSettings),
     logLevel: levels.find((l) => l === level) ?? base.logLevel,
+    logFormat: env.OVRA_LOG_FORMAT === 'json' ? 'json' : env.OVRA_LOG_FORMAT === 'pretty' ? 'pretty' : base.logFormat,
   };
 }

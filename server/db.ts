@@ -106,6 +106,23 @@ export const migrations: readonly string[] = [
   ALTER TABLE submissions ADD COLUMN body_digest TEXT;
   CREATE UNIQUE INDEX submissions_by_key ON submissions (identity_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
   `,
+  // Each push the backend would send is recorded with a fingerprint of its token, never the
+  // token. A push token belongs to one patient: a token held by several (which phone holds it
+  // now cannot be told) is forgotten, and the phone registers it again at its next change.
+  `
+  CREATE TABLE pushes (
+    id INTEGER PRIMARY KEY,
+    identity_id TEXT NOT NULL REFERENCES identities(id),
+    notification_id INTEGER REFERENCES notifications(id),
+    type TEXT CHECK (type IN ('general', 'survey', 'alarm')),
+    sent_at INTEGER NOT NULL,
+    token_fingerprint TEXT NOT NULL CHECK (length(token_fingerprint) = 8)
+  );
+  CREATE INDEX pushes_by_time ON pushes (sent_at);
+  UPDATE identities SET fcm_token = NULL
+    WHERE fcm_token IN (SELECT fcm_token FROM identities WHERE fcm_token IS NOT NULL GROUP BY fcm_token HAVING count(*) > 1);
+  CREATE UNIQUE INDEX identities_by_push_token ON identities (fcm_token) WHERE fcm_token IS NOT NULL;
+  `,
 ];
 
 const sidecars = ['', '-wal', '-shm', '-journal'];

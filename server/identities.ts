@@ -220,8 +220,15 @@ export class Identities {
     this._db.prepare('UPDATE identities SET email = ? WHERE id = ?').run(email, id);
   }
 
+  /**
+   * A push token wakes one phone, and so one patient: registering it takes it away from any
+   * other identity (a phone re-enrolled for another patient keeps its token).
+   */
   setPushToken(id: string, pushToken: string): void {
-    this._db.prepare('UPDATE identities SET fcm_token = ? WHERE id = ?').run(pushToken, id);
+    this._db.transaction(() => {
+      this._db.prepare('UPDATE identities SET fcm_token = NULL WHERE fcm_token = ? AND id <> ?').run(pushToken, id);
+      this._db.prepare('UPDATE identities SET fcm_token = ? WHERE id = ?').run(pushToken, id);
+    }).immediate();
   }
 
   setScheduleAnchor(id: string, anchor: number): void {

@@ -4,6 +4,7 @@ import { buildBackend } from './app';
 import type { ServerConfig } from './config';
 import { ensureDemoPatient } from './demo';
 import { enrolmentText, qrTerminal } from './qr';
+import { prettyLogStream } from './request_log';
 
 export interface RunningServer {
   backend: Backend;
@@ -14,12 +15,17 @@ export interface RunningServer {
 const loopback = new Set(['127.0.0.1', '::1', 'localhost']);
 
 /** Starts the backend, ensures the demo patient and prints where everything is. */
-export async function runServer(config: ServerConfig, print: (text: string) => void = (t) => { console.log(t); }): Promise<RunningServer> {
+export async function runServer(
+  config: ServerConfig,
+  print: (text: string) => void = (t) => { console.log(t); },
+  logOutput: NodeJS.WritableStream = process.stdout,
+): Promise<RunningServer> {
   if (!loopback.has(config.host) && (config.publicUrl === undefined || config.publicUrl === '')) {
     throw new Error('Beim Binden an eine andere Schnittstelle muss die öffentliche Adresse angegeben werden (--public-url http://<IP>:<Port>).');
   }
   const demo: { text?: string } = {};
-  const backend = buildBackend({ config, demoQrText: () => demo.text, mailPrinter: print });
+  const logStream = config.logFormat === 'json' ? logOutput : prettyLogStream(logOutput);
+  const backend = buildBackend({ config, demoQrText: () => demo.text, mailPrinter: print, logStream });
   const origin = await backend.listen();
   const { identities, surveys } = backend.services;
   // A new demo patient gets a year of weekly answers, so that the wellbeing charts have something to show.

@@ -2,7 +2,7 @@ import type { Clock } from './clock';
 import { HOUR, isoUtc } from './clock';
 import type { Db } from './db';
 import type { Log } from './log';
-import type { PushSender } from './push';
+import type { PushMessage, PushSender } from './push';
 
 export type NotificationType = 'general' | 'survey' | 'alarm';
 
@@ -18,7 +18,7 @@ interface NotificationRow {
 // Row ids are handed to the phone as local notification ids, which are signed 32-bit integers.
 const MAX_NOTIFICATION_ID = 2 ** 31 - 1;
 
-/** Patient notifications; also sends a push message for each new one when a push token is known. */
+/** Patient notifications; each new one sends a data-only push when a push token is known. */
 export class Notifications {
   constructor(
     private readonly _db: Db,
@@ -34,16 +34,30 @@ export class Notifications {
       .run(identityId, type, title, body, this._clock.now(), periodId ?? null);
     const id = Number(result.lastInsertRowid);
     if (id > MAX_NOTIFICATION_ID) throw new Error('Benachrichtigungsnummern erschöpft');
-    const row = this._db.prepare('SELECT fcm_token FROM identities WHERE id = ?').get(identityId) as { fcm_token: string | null } | undefined;
-    const pushToken = row?.fcm_token;
-    const hasPushToken = pushToken != null;
+    const pushToken = this._pushToken(identityId);
+    const hasPushToken = pushToken !== undefined;
     this._log.info(`Benachrichtigung ${id} (${type}) für ${identityId}; Push-Token vorhanden: ${hasPushToken}`);
-    if (pushToken != null) {
-      this._push.send(pushToken, { notificationId: id, type, title, body }).catch((error: unknown) => {
-        this._log.error(`Push für Benachrichtigung ${id} fehlgeschlagen: ${error instanceof Error ? error.message : 'unbekannt'}`);
-      });
-    }
+    if (pushToken !== undefined) this._send(pushToken, { identityId, notificationId: id, type });
     return id;
+  }
+
+  /** Sends a bare wake-up to the patient's phone; false when no push token is registered. */
+  wake(identityId: string): boolean {
+    const pushToken = this._pushToken(identityId);
+    if (pushToken === undefined) return false;
+    this._send(pushToken, { identityId, notificationId: null, type: null });
+    return true;
+  }
+
+  private _pushToken(identityId: string): string | undefined {
+    const row = this._db.prepare('SELECT fcm_token FROM identities WHERE id = ?').get(identityId) as { fcm_token: string | null } | undefined;
+    return row?.fcm_token ?? undefined;
+  }
+
+  private _send(pushToken: string, message: PushMessage): void {
+    this._push.send(pushToken, message).catch((error: unknown) => {
+      this._log.error(`Push an ${message.identityId} fehlgeschlagen: ${error instanceof Error ? error.message : 'unbekannt'}`);
+    });
   }
 
   /**

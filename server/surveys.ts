@@ -37,6 +37,12 @@ export interface OpenOptions {
   hours?: number;
 }
 
+/** The announcement of a newly opened questionnaire. */
+export const SURVEY_NOTIFICATION = {
+  title: 'Neuer Fragebogen',
+  body: 'Ein neuer Fragebogen steht für Sie bereit. Bitte nehmen Sie sich ein paar Minuten Zeit.',
+} as const;
+
 /** A submission's body as a digest: the same answers give the same digest. */
 export function answersDigest(answers: Answers): string {
   return crypto.createHash('sha256').update(JSON.stringify(answers)).digest('base64url');
@@ -71,8 +77,8 @@ export class Surveys {
       this._notifications.add(
         identityId,
         'survey',
-        'Neuer Fragebogen',
-        'Ein neuer Fragebogen steht für Sie bereit. Bitte nehmen Sie sich ein paar Minuten Zeit.',
+        SURVEY_NOTIFICATION.title,
+        SURVEY_NOTIFICATION.body,
         Number(inserted.lastInsertRowid),
       );
     })();
@@ -150,6 +156,13 @@ export class Surveys {
     const period = this._currentPeriod(row.id);
     if (!period || period.answered) return undefined;
     return { opensAt: period.opens_at, closesAt: period.closes_at };
+  }
+
+  /** The row id of the open, unanswered period, to which a survey notification belongs. */
+  openPeriodId(row: IdentityRow): number | undefined {
+    this.sync(row);
+    const period = this._currentPeriod(row.id);
+    return period && !period.answered ? period.id : undefined;
   }
 
   status(row: IdentityRow): Record<string, string | boolean> {

@@ -8,7 +8,8 @@ import { ManualClock } from './clock';
 import type { ServerConfig } from './config';
 import { defaultConfig } from './config';
 import type { Enrolment, PatientData } from './identities';
-import type { PushMessage, PushSender } from './push';
+import type { RecordedPush } from './push';
+import { recordedPushes } from './push';
 
 export const START = '2025-03-03T08:00:00.000Z';
 
@@ -16,7 +17,8 @@ export interface Harness {
   backend: Backend;
   origin: string;
   clock: ManualClock;
-  pushes: { pushToken: string; message: PushMessage }[];
+  /** What the backend's recording push sender wrote into the database, oldest first. */
+  pushes(): RecordedPush[];
   printed: string[];
   /** Everything the request log wrote so far. */
   logText(): string;
@@ -29,14 +31,7 @@ export interface Harness {
 export async function startHarness(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-server-'));
   const clock = new ManualClock(START);
-  const pushes: Harness['pushes'] = [];
   const printed: string[] = [];
-  const push: PushSender = {
-    send: (pushToken, message) => {
-      pushes.push({ pushToken, message });
-      return Promise.resolve();
-    },
-  };
   const logStream = new PassThrough();
   const logChunks: string[] = [];
   logStream.on('data', (chunk: Buffer) => logChunks.push(chunk.toString('utf8')));
@@ -49,13 +44,13 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     logLevel: 'info',
     ...overrides,
   };
-  const backend = buildBackend({ config, clock, push, mailPrinter: (text) => printed.push(text), logStream });
+  const backend = buildBackend({ config, clock, mailPrinter: (text) => printed.push(text), logStream });
   const origin = await backend.listen();
   return {
     backend,
     origin,
     clock,
-    pushes,
+    pushes: () => recordedPushes(backend.services.db),
     printed,
     logText: () => logChunks.join(''),
     async call(method, urlPath, options = {}) {

@@ -29,8 +29,15 @@ afterAll(() => Promise.all([quietServer.stop(), server.stop()]));
 
 class FakeRouter {
   refreshes = 0;
+  readonly wentTo: string[] = [];
   refresh(): void {
     this.refreshes += 1;
+  }
+  go(location: string): void {
+    this.wentTo.push(location);
+  }
+  currentLocation(): string | undefined {
+    return this.wentTo.at(-1);
   }
 }
 
@@ -159,7 +166,9 @@ describe('AppStartup', () => {
 
     it('loads the settings at start and on every session notification while a backend address is known; the guide follows each load', async () => {
       server.setFallback((request) => (request.url === '/api/settings' ? json({ cmsBaseUrl: 'https://cms.example/' }) : json({ items: [{ title: 'Fieber', url: 'fieber' }] })));
-      const { startup } = setup(identity, server);
+      const { ports, startup } = setup(identity, server);
+      // Without a push token the unlock below sends none; the content requests stay alone.
+      ports.pushPlatform.token = null;
       const holders = await startup.main();
       const guide = holders.get(GuideState);
       const loaded = () => !guide.isLoading && guide.items.length > 0;

@@ -14,6 +14,15 @@ import { SettingsState } from '@/state/settings_state';
 import { SurveyOutbox } from '@/state/survey_outbox';
 import { SurveyState } from '@/state/survey_state';
 import { HolderRegistry } from '@/utils/holders';
+import {
+  NotificationCheck,
+  NotificationSelfCheck,
+  PushTokenRegistration,
+  _firebaseMessagingBackgroundHandler,
+  initializeFirebaseMessaging,
+} from '@/notifications';
+import { NotificationService, type NotificationRouter } from '@/services/notification_service';
+import { _backgroundCallbackDispatcher, initializeWorkmanager } from '@/worker';
 
 export interface StartupDeps<R extends RouterRefresher> {
   ports: PlatformPorts;
@@ -21,6 +30,8 @@ export interface StartupDeps<R extends RouterRefresher> {
   createRouter: () => R;
   /** The router's class, under which screens find it in the holders. */
   routerType: abstract new (...args: never[]) => R;
+  /** Milliseconds since the epoch; injected so that the check's records can be tested. */
+  now?: () => number;
 }
 
 const log = new Logger('Startup');
@@ -74,12 +85,16 @@ export function followSession(auth: AuthState, surveys: SurveyState, outbox?: Su
  * The composition root: creates the process-wide objects on first use and runs start-up
  * in its fixed order. The background entry points run only initializeAppComponents().
  */
-export class AppStartup<R extends RouterRefresher> {
+export class AppStartup<R extends RouterRefresher & NotificationRouter> {
   private _router: R | undefined;
   private _authState: AuthState | undefined;
   private _deviceIdService: DeviceIdService | undefined;
   private _initialized: Promise<void> | undefined;
   private _main: Promise<HolderRegistry> | undefined;
+  private _notificationService: NotificationService | undefined;
+  private _notificationCheck: NotificationCheck | undefined;
+  private _pushTokens: PushTokenRegistration | undefined;
+  private _notificationStartFailed = false;
 
   constructor(private readonly _deps: StartupDeps<R>) {}
 
@@ -104,6 +119,44 @@ export class AppStartup<R extends RouterRefresher> {
     this._deviceIdService ??= new DeviceIdService(this._deps.ports.secureStore, this._deps.ports.deviceInfo, this._deps.ports.random);
     return this._deviceIdService;
   }
+
+  get notificationService(): NotificationService {
+    this._notificationService ??= new NotificationService(this._deps.ports.localNotifications);
+    return this._notificationService;
+  }
+
+  get notificationCheck(): NotificationCheck {
+    this._notificationCheck ??= new NotificationCheck({
+      api: this._api,
+      store: this._deps.ports.secureStore,
+      service: this.notificationService,
+      now: this._deps.now,
+    });
+    return this._notificationCheck;
+  }
+
+  get pushTokens(): PushTokenRegistration {
+    this._pushTokens ??= new PushTokenRegistration({
+      auth: this.authState,
+      push: this._deps.ports.pushPlatform,
+      service: this.notificationService,
+      api: this._api,
+      store: this._deps.ports.secureStore,
+    });
+    return this._pushTokens;
+  }
+
+  /**
+   * The push handler for messages in the background and the periodic task. Called at the
+   * bundle's top level, before the app's components load, since the platform may start this
+   * context for them alone.
+   */
+  registerBackgroundEntryPoints(): void {
+    this._deps.ports.pushPlatform.setBackgroundMessageHandler(this._backgroundMessageHandler);
+    _backgroundCallbackDispatcher(this._deps.ports.backgroundTasks, this);
+  }
+
+  private readonly _backgroundMessageHandler = (): Promise<void> => _firebaseMessagingBackgroundHandler(this);
 
   /** The first half of start-up; runs once per process, a second call waits for the first. */
   initializeAppComponents(): Promise<void> {
@@ -130,6 +183,7 @@ export class AppStartup<R extends RouterRefresher> {
 
   private async _runMain(): Promise<HolderRegistry> {
     await this.initializeAppComponents();
+    await this._initializeNotifications();
     const lifecycleHandler = new AppLifecycleHandler({
       authState: this.authState,
       lifecycle: this._deps.ports.appLifecycle,
@@ -166,7 +220,51 @@ export class AppStartup<R extends RouterRefresher> {
       .register(FaqState, faqState)
       .register(AppVersionService, new AppVersionService(packageInfo))
       .register(DeviceIdService, this.deviceIdService)
-      .register(RegisterState, new RegisterState());
+      .register(RegisterState, new RegisterState())
+      .register(NotificationSelfCheck, this._selfCheck());
+  }
+
+  /**
+   * Local notifications (a launch by tap is handled here), push messaging and the periodic
+   * check, started together. A part that fails is logged and shown on the self-check screen;
+   * the app starts without it rather than not at all.
+   */
+  private async _initializeNotifications(): Promise<void> {
+    const ports = this._deps.ports;
+    const parts: [string, Promise<void>][] = [
+      ['local notifications', this.notificationService.initialize(this.router)],
+      [
+        'push messaging',
+        initializeFirebaseMessaging({
+          push: ports.pushPlatform,
+          service: this.notificationService,
+          check: this.notificationCheck,
+          tokens: this.pushTokens,
+          backgroundHandler: this._backgroundMessageHandler,
+        }),
+      ],
+      ['the background check', initializeWorkmanager(ports.backgroundTasks, ports.secureStore, this._deps.now ?? Date.now)],
+    ];
+    const results = await Promise.allSettled(parts.map(([, started]) => started));
+    results.forEach((result, i) => {
+      if (result.status === 'fulfilled') return;
+      this._notificationStartFailed = true;
+      log.warning(`Setting up ${parts[i]![0]} failed: ${failureKind(result.reason)}`, result.reason);
+    });
+  }
+
+  private _selfCheck(): NotificationSelfCheck {
+    return new NotificationSelfCheck({
+      service: this.notificationService,
+      push: this._deps.ports.pushPlatform,
+      check: this.notificationCheck,
+      tokens: this.pushTokens,
+      store: this._deps.ports.secureStore,
+      auth: this.authState,
+      lifecycle: this._deps.ports.appLifecycle,
+      startupFailed: () => this._notificationStartFailed,
+      now: this._deps.now,
+    });
   }
 
   /**

@@ -16,6 +16,8 @@ export interface ScriptedResponse {
   status: number;
   headers?: Record<string, string | string[]>;
   body?: string | Buffer;
+  /** Sends the headers and the body, then keeps the response open: a connection that stalls halfway. */
+  stallAfterBody?: boolean;
 }
 
 /** A function may answer later (a promise), to hold a response back while a test goes on. */
@@ -97,7 +99,8 @@ export class HttpTestServer {
       for (const v of Array.isArray(value) ? value : [value]) headers.push([name, v]);
     }
     res.writeHead(answer.status, headers.flat());
-    res.end(body);
+    if (answer.stallAfterBody === true) res.write(body ?? '');
+    else res.end(body);
   }
 
   async stop(): Promise<void> {

@@ -12,6 +12,7 @@ import { chromiumPath, ms, percentile } from './bench';
 
 const PIN = '135791';
 const LOAD_RUNS = 9;
+const SEARCH_LETTERS = ['f', 'i', 'e', 'b', 'e', 'r'];
 
 /**
  * Counts React commits in the page: React reports each one to a devtools hook when one is present.
@@ -39,12 +40,28 @@ function settled(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => { requestAnimationFrame(() => { requestAnimationFrame(() => { resolve(); }); }); }));
 }
 
+/** Presses each key in turn and answers the commits each one caused, once the page shows its effect. */
+async function commitsPerKey(page: Page, keys: readonly string[], shown: (typed: number) => Promise<unknown>): Promise<number[]> {
+  const perKey: number[] = [];
+  for (const [index, key] of keys.entries()) {
+    const before = await commits(page);
+    await page.keyboard.press(key);
+    await shown(index + 1);
+    await settled(page);
+    perKey.push((await commits(page)) - before);
+  }
+  return perKey;
+}
+
+const mean = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
 /**
- * The unlock screen in the web preview: React commits per PIN key press, and the time until the
- * unlock screen shows after a reload, against the time until a plain page of the same server shows.
+ * The web preview: React commits per PIN key press on the unlock screen and per keystroke in the
+ * guide search, and the time until the unlock screen shows after a reload, against the time until
+ * a plain page of the same server shows.
  */
 export const unlockBench: BenchModule = {
-  name: 'Entsperren (Web-Vorschau)',
+  name: 'Entsperren und Suche (Web-Vorschau)',
   async run(): Promise<BenchRow[]> {
     ensureWebBuild(() => undefined);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-bench-unlock-'));
@@ -82,14 +99,9 @@ export const unlockBench: BenchModule = {
       await page.getByRole('progressbar', { name: '0 von 6 Ziffern eingegeben' }).waitFor();
       await settled(page);
       decoderRequests.length = 0;
-      const perKey: number[] = [];
-      for (let digit = 1; digit <= 5; digit += 1) {
-        const before = await commits(page);
-        await page.keyboard.press(String(digit));
-        await page.getByRole('progressbar', { name: `${digit} von 6 Ziffern eingegeben` }).waitFor();
-        await settled(page);
-        perKey.push((await commits(page)) - before);
-      }
+      const perPinKey = await commitsPerKey(page, ['1', '2', '3', '4', '5'], (typed) =>
+        page.getByRole('progressbar', { name: `${typed} von 6 Ziffern eingegeben` }).waitFor(),
+      );
 
       // Time until the unlock screen shows after a load, beside a plain page of the same server.
       const appLoads: number[] = [];
@@ -106,9 +118,36 @@ export const unlockBench: BenchModule = {
       }
       const app = percentile(appLoads, 0.5);
       const plain = percentile(plainLoads, 0.5);
-      const meanCommits = perKey.reduce((sum, value) => sum + value, 0) / perKey.length;
+
+      // Commits per keystroke in the guide search: each key well within the search's delay, so that
+      // only the field answers; first over the empty page, then over the hits of the first search.
+      // The search opens from the guide tab only, not by link.
+      await page.goto(`${origin}/guide`);
+      await page.getByRole('progressbar', { name: '0 von 6 Ziffern eingegeben' }).waitFor();
+      await page.keyboard.type(PIN);
+      await page.getByRole('button', { name: 'Suchen' }).click();
+      const field = page.getByPlaceholder('Suche...');
+      await field.waitFor();
+      await field.focus();
+      await settled(page);
+      const fieldShows = (text: string) => page.waitForFunction((expected) => (document.activeElement as HTMLInputElement | null)?.value === expected, text);
+      const typedOnEmpty = await commitsPerKey(page, SEARCH_LETTERS, (typed) => fieldShows(SEARCH_LETTERS.slice(0, typed).join('')));
+      const beforeSearch = await commits(page);
+      const hit = page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' });
+      await hit.waitFor();
+      await settled(page);
+      const searchCommits = (await commits(page)) - beforeSearch;
+      const typedOverHits = await commitsPerKey(page, ['Backspace', 'r', 'Backspace', 'r'], (typed) => fieldShows(typed % 2 === 1 ? 'fiebe' : 'fieber'));
+      await hit.waitFor();
+
       return [
-        { name: 'React-Commits je PIN-Taste', ratio: meanCommits, goal: 1, note: `je Taste: ${perKey.join(', ')}` },
+        { name: 'React-Commits je PIN-Taste', ratio: mean(perPinKey), goal: 1, note: `je Taste: ${perPinKey.join(', ')}` },
+        {
+          name: 'React-Commits je Tastenanschlag in der Ratgeber-Suche',
+          ratio: mean([...typedOnEmpty, ...typedOverHits]),
+          goal: 1,
+          note: `je Taste über leerer Seite: ${typedOnEmpty.join(', ')}, über Treffern: ${typedOverHits.join(', ')}; die Suche selbst: ${searchCommits}`,
+        },
         {
           name: 'Entsperr-Bildschirm ÷ einfache Seite (Median)',
           ratio: app / plain,

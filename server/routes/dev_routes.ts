@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { escapeHtml, htmlPage } from '../content';
 import type { Services } from '../context';
+import { recordedPushes } from '../push';
 import { qrPng } from '../qr';
 
 function linkify(text: string): string {
@@ -24,6 +25,26 @@ function demoState(services: Services): string {
   return `<h2>Demo-Patient ${escapeHtml(`${demo.firstname} ${demo.lastname}`)}</h2>\n<table>${table}</table>\n${reset}`;
 }
 
+const SHOWN_PUSHES = 50;
+
+/** The newest recorded pushes, newest first; the token only as its fingerprint. */
+function pushTable(services: Services): string {
+  const pushes = recordedPushes(services.db).reverse();
+  const intro =
+    '<p>Dieses Backend sendet keine echten Push-Nachrichten; es zeichnet jede auf, die es senden würde (Daten ohne Titel und Text, nur zum Wecken der App). Als JSON: <a href="/dev/pushes">/dev/pushes</a>.</p>';
+  if (pushes.length === 0) return `<h2>Push-Nachrichten</h2>\n${intro}\n<p>Noch keine Push-Nachrichten.</p>`;
+  const head = '<tr style="text-align:left"><th scope="col">Zeit (UTC)</th><th scope="col">Patient</th><th scope="col">Benachrichtigung</th><th scope="col">Typ</th><th scope="col">Token (SHA-256, Anfang)</th></tr>';
+  const rows = pushes
+    .slice(0, SHOWN_PUSHES)
+    .map((p) => {
+      const cells = [p.sentAt.slice(0, 19).replace('T', ' '), p.patientId, p.notificationId === null ? 'Weckruf' : String(p.notificationId), p.type ?? '-', p.tokenFingerprint];
+      return `<tr>${cells.map((cell) => `<td style="padding-right:1em;white-space:nowrap">${escapeHtml(cell)}</td>`).join('')}</tr>`;
+    })
+    .join('');
+  const more = pushes.length > SHOWN_PUSHES ? `<p>Die neuesten ${SHOWN_PUSHES} von ${pushes.length}.</p>` : '';
+  return `<h2>Push-Nachrichten</h2>\n${intro}\n<table>${head}${rows}</table>${more}`;
+}
+
 /** Whether a state-changing request comes from a page of this backend (the browser sends Origin with every form POST). */
 function sameOrigin(services: Services, request: FastifyRequest): boolean {
   const origin = request.headers.origin;
@@ -31,7 +52,7 @@ function sameOrigin(services: Services, request: FastifyRequest): boolean {
   return origin === services.origin() || (request.headers.host !== undefined && origin === `http://${request.headers.host}`);
 }
 
-/** Development pages: the demo patient's QR code and state, and the mailbox. Never part of a clinic's system. */
+/** Development pages: the demo patient's QR code and state, the recorded pushes and the mailbox. Never part of a clinic's system. */
 export function devRoutes(app: FastifyInstance, services: Services): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/dev')) void reply.header('Cache-Control', 'no-store');
@@ -44,7 +65,7 @@ export function devRoutes(app: FastifyInstance, services: Services): void {
         '<p><img src="/dev/qr.png" alt="QR-Code des Demo-Patienten" width="328" height="328"></p>' +
         '<p><a href="/dev/qr.png" download="ovra-demo-qr.png">QR-Code als Bild herunterladen</a></p>'
       : '<p>Dieser Prozess kennt keinen Demo-QR-Code.</p>';
-    const body = `<h1>ovra Entwicklung</h1>\n${qr}\n${demoState(services)}\n<ul><li><a href="/">Web-Vorschau</a></li><li><a href="/dev/mailbox">Postfach</a></li></ul>`;
+    const body = `<h1>ovra Entwicklung</h1>\n${qr}\n${demoState(services)}\n${pushTable(services)}\n<ul><li><a href="/">Web-Vorschau</a></li><li><a href="/dev/mailbox">Postfach</a></li></ul>`;
     return reply.type('text/html; charset=utf-8').send(htmlPage('ovra Entwicklung', body));
   });
 
@@ -75,6 +96,8 @@ export function devRoutes(app: FastifyInstance, services: Services): void {
     }
     return reply.type('image/png').send(await qrPng(text));
   });
+
+  app.get('/dev/pushes', (_request, reply) => reply.send(recordedPushes(services.db)));
 
   app.get('/dev/mailbox', async (request, reply) => {
     const mails = services.mailbox.list();

@@ -1,4 +1,5 @@
 import { DAY, HOUR } from '../clock';
+import { tokenFingerprint } from '../push';
 import { questions } from '../questionnaire';
 import type { Harness } from '../test_support';
 import { basic, bearer, json, registered, startHarness } from '../test_support';
@@ -38,7 +39,7 @@ describe('unread notifications', () => {
     await h.call('PATCH', '/api/patients/fcm-token', { auth: bearer(patient.token), body: { fcmToken: 'push-abc' } });
     h.clock.advance(7 * DAY);
     h.backend.services.surveys.syncAll();
-    expect(h.pushes.map((p) => [p.pushToken, p.message.type])).toEqual([['push-abc', 'survey']]);
+    expect(h.pushes().map((p) => [p.tokenFingerprint, p.type])).toEqual([[tokenFingerprint('push-abc'), 'survey']]);
     const list = await unread(basic(patient.id, patient.deviceId, patient.secret));
     expect(list.map((n) => n.type)).toEqual(['survey']);
     expect(h.logText()).not.toContain('push-abc');

@@ -19,6 +19,7 @@ export interface AuthSession extends SessionIdentity {
 export class AuthProvider implements AuthenticationProvider {
   deviceId: string | undefined = undefined;
   authState: AuthSession | undefined = undefined;
+  private _basic: { credentials: string; header: string } | undefined = undefined;
 
   authenticateRequest(request: RequestInformation): Promise<void> {
     const value = this._authorizationFor(request);
@@ -32,7 +33,9 @@ export class AuthProvider implements AuthenticationProvider {
     if (session === undefined || !hasCompleteIdentity(session)) return undefined;
     if (session.jwt !== null) return `Bearer ${session.jwt.token}`;
     const credentials = `${(session.identityId ?? '').toLowerCase()}:${this.deviceId ?? ''}:${session.identitySecret ?? ''}`;
-    return `Basic ${encodeBase64(encodeUtf8(credentials))}`;
+    // The credentials rarely change, so the encoded header is kept for the next request.
+    if (this._basic?.credentials !== credentials) this._basic = { credentials, header: `Basic ${encodeBase64(encodeUtf8(credentials))}` };
+    return this._basic.header;
   }
 }
 

@@ -1,5 +1,6 @@
 import { ApiError } from '@/api/client/models/api_error';
 import { ApiException } from '@/api/client/runtime/api_exception';
+import { RequestTimeoutError } from '@/api/client/runtime/http_client_chain';
 import { ErrorLocalizationsDe } from '@/l10n/error_localizations';
 
 import { failureKind, failureMessage } from './failure_message';
@@ -18,6 +19,7 @@ describe('failure texts', () => {
     ['a mapped error with a blank detail', apiError(404, '  '), 'Das hat nicht geklappt (Fehler 404). Bitte versuchen Sie es erneut.', 'ApiError (status 404)'],
     ['an unmapped status', new ApiException({ statusCode: 503, message: 'no factory: 503' }), 'Das hat nicht geklappt (Fehler 503). Bitte versuchen Sie es erneut.', 'ApiException (status 503)'],
     ['no answer at all', new TypeError('fetch failed'), 'Keine Verbindung zum Server. Bitte prüfen Sie Ihre Internetverbindung.', 'TypeError'],
+    ['no complete answer within the time limit', new RequestTimeoutError(30_000), 'Keine Verbindung zum Server. Bitte prüfen Sie Ihre Internetverbindung.', 'TimeoutError'],
   ])('%s', (_name, error, message, kind) => {
     expect(failureMessage(error, texts)).toBe(message);
     expect(failureKind(error)).toBe(kind);

@@ -1,13 +1,15 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { NativeModules, StyleSheet, processColor } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { colorFade as webColorFade } from '@/platform/color_fade/index.web';
+import type { ColorFadePlatform } from '@/platform/color_fade/types';
 import { MemoryHardwareKeys } from '@/platform/hardware_keys/memory';
 import { MemoryHaptics } from '@/platform/haptics/memory';
 import { buildAppTheme } from '@/theme';
 
-import { PinInputWidget, type PinInputWidgetState } from './pin_input_widget';
+import { DOT_ANIMATION_MS, PinInputWidget, type PinInputWidgetState } from './pin_input_widget';
 
 const theme = buildAppTheme();
 
@@ -15,9 +17,10 @@ interface Setup {
   onBiometric?: () => void;
   title?: string;
   errorText?: string;
+  colorFade?: ColorFadePlatform;
 }
 
-function setup({ onBiometric, title, errorText }: Setup = {}) {
+function setup({ onBiometric, title, errorText, colorFade }: Setup = {}) {
   const onCompleted = jest.fn<undefined, [string]>();
   const keys = new MemoryHardwareKeys();
   const haptics = new MemoryHaptics();
@@ -33,6 +36,7 @@ function setup({ onBiometric, title, errorText }: Setup = {}) {
         errorText={errorText}
         hardwareKeys={keys}
         haptics={haptics}
+        colorFade={colorFade}
       />
     </PaperProvider>,
   );
@@ -209,37 +213,79 @@ describe('handle and lines', () => {
 });
 
 describe('dots', () => {
-  const dotColors = (entered: number) => {
-    const row = progress(entered);
-    return row
-      .findAll((node) => node !== row && (node.type as unknown) === 'View')
-      .map((dot) => (StyleSheet.flatten(dot.props.style as object) as { backgroundColor?: string }).backgroundColor);
+  // The native driver runs the fade on the UI thread; what it is told arrives at the platform's
+  // animation module, which this machine has only as React Native's recording stand-in.
+  interface NativeAnimatedCalls {
+    createAnimatedNode: jest.Mock<undefined, [number, { type: string; outputRange?: unknown[] }]>;
+    connectAnimatedNodes: jest.Mock<undefined, [number, number]>;
+    startAnimatingNode: jest.Mock<undefined, [number, number, { type: string; frames: number[]; toValue: number }]>;
+  }
+  const nativeAnimated = () => NativeModules.NativeAnimatedModule as NativeAnimatedCalls;
+  const FRAME_MS = 1000 / 60;
+  const dotRange = () => [processColor(theme.colors.onSurfaceDisabled), processColor(theme.colors.primary)];
+
+  /** The animations started on a value that drives a colour between the dot colours (the numpad's buttons animate too). */
+  const dotFades = () => {
+    const { createAnimatedNode, connectAnimatedNodes, startAnimatingNode } = nativeAnimated();
+    const colourNodes = new Set(
+      createAnimatedNode.mock.calls
+        .filter(([, config]) => config.type === 'interpolation' && JSON.stringify(config.outputRange) === JSON.stringify(dotRange()))
+        .map(([tag]) => tag),
+    );
+    const dotValues = new Set(connectAnimatedNodes.mock.calls.filter(([, child]) => colourNodes.has(child)).map(([parent]) => parent));
+    return startAnimatingNode.mock.calls.filter(([, valueTag]) => dotValues.has(valueTag)).map(([, valueTag, fade]) => ({ valueTag, ...fade }));
   };
 
-  // Animated colours come out as "rgba(r, g, b, a)"; theme colours are "#RRGGBB[AA]".
-  const rgba = (color: string | undefined) => {
-    const hex = /^#(..)(..)(..)(..)?$/.exec(color ?? '');
-    if (hex !== null) {
-      const [r, g, b, a] = hex.slice(1).map((part) => (part ? parseInt(part, 16) : 255));
-      return [r, g, b, Number((a! / 255).toFixed(2))];
-    }
-    return (/rgba\((.*)\)/.exec(color ?? '')?.[1] ?? '').split(',').map((part, i) => (i === 3 ? Number(Number(part).toFixed(2)) : Number(part)));
-  };
+  beforeEach(() => {
+    jest.clearAllMocks();
+  });
 
   it('fades a dot to the primary colour over 120 ms with an ease-out curve', async () => {
     const { typeDigits } = setup();
+    expect(dotFades()).toEqual([]);
+
     await typeDigits('1');
-    const primary = rgba(theme.colors.primary);
-    const disabled = rgba(theme.colors.onSurfaceDisabled);
+    const fades = dotFades();
+    expect(fades).toHaveLength(1);
+    const { toValue, frames } = fades[0]!;
+    expect(toValue).toBe(1);
+    // One value per 60 Hz frame over 120 ms, from 0 to 1, ahead of a straight line all the way.
+    expect(frames).toHaveLength(Math.round(DOT_ANIMATION_MS / FRAME_MS) + 1);
+    expect(frames[0]).toBe(0);
+    expect(frames[frames.length - 1]).toBe(1);
+    frames.slice(1, -1).forEach((frame, index) => {
+      expect(frame).toBeGreaterThan(((index + 1) * FRAME_MS) / DOT_ANIMATION_MS);
+      expect(frame).toBeGreaterThan(frames[index]!);
+    });
+  });
 
-    advance(60);
-    const halfway = rgba(dotColors(1)[0]);
-    expect(halfway).not.toEqual(primary);
-    expect(halfway).not.toEqual(disabled);
+  it('fades a dot back on backspace and starts nothing for a press that changes nothing', async () => {
+    const { typeDigits, user } = setup();
+    await typeDigits('1234567');
+    let fades = dotFades();
+    expect(fades.map((fade) => fade.toValue)).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(new Set(fades.map((fade) => fade.valueTag)).size).toBe(6);
 
-    advance(60);
-    const colors = dotColors(1).map(rgba);
-    expect(colors[0]).toEqual(primary);
-    expect(colors.slice(1)).toEqual(Array(5).fill(disabled));
+    await user.press(screen.getByRole('button', { name: 'Löschen' }));
+    fades = dotFades();
+    expect(fades.map((fade) => fade.toValue)).toEqual([1, 1, 1, 1, 1, 1, 0]);
+    expect(fades[6]!.valueTag).toBe(fades[5]!.valueTag);
+  });
+
+  it('sets the colour at once in the browser and lets a CSS transition of 120 ms ease out to it', async () => {
+    const { typeDigits } = setup({ colorFade: webColorFade });
+    await typeDigits('12');
+    const row = progress(2);
+    const dots = row
+      .findAll((node) => node !== row && (node.type as unknown) === 'View')
+      .map((dot) => StyleSheet.flatten(dot.props.style as object) as Record<string, unknown>);
+    expect(dots.map((dot) => dot.backgroundColor)).toEqual([
+      theme.colors.primary,
+      theme.colors.primary,
+      ...Array<string>(4).fill(theme.colors.onSurfaceDisabled),
+    ]);
+    for (const dot of dots) {
+      expect(dot).toMatchObject({ transitionProperty: 'background-color', transitionDuration: '120ms', transitionTimingFunction: 'ease-out' });
+    }
   });
 });

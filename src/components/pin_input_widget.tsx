@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Numpad } from '@/components/numpad';
 import { useL10n } from '@/l10n/l10n';
+import { colorFade as platformColorFade } from '@/platform/color_fade';
+import type { ColorFadePlatform } from '@/platform/color_fade/types';
 import { hardwareKeys as platformHardwareKeys } from '@/platform/hardware_keys';
 import type { HardwareKeyEvent, HardwareKeysPlatform } from '@/platform/hardware_keys/types';
 import { useHardwareKeys } from '@/platform/hardware_keys/use_hardware_keys';
@@ -12,7 +14,7 @@ import { useAppTheme } from '@/theme';
 
 /** Time between the character that completes the entry and its report. */
 export const COMPLETION_DELAY_MS = 100;
-/** Duration of a dot's colour change. */
+/** Duration of a dot's colour change (ease-out). */
 export const DOT_ANIMATION_MS = 120;
 
 /** The live state the embedding screen reaches through `ref`. */
@@ -32,31 +34,11 @@ export interface PinInputWidgetProps {
   ref?: Ref<PinInputWidgetState>;
   hardwareKeys?: HardwareKeysPlatform;
   haptics?: HapticsPlatform;
+  colorFade?: ColorFadePlatform;
 }
 
 function isDigit(character: string): boolean {
   return character.length === 1 && character >= '0' && character <= '9';
-}
-
-// Flutter's and Material's ease-out curve.
-const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
-
-function PinDot({ filled, filledColor, emptyColor }: { filled: boolean; filledColor: string; emptyColor: string }) {
-  const [progress] = useState(() => new Animated.Value(filled ? 1 : 0));
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: filled ? 1 : 0,
-      duration: DOT_ANIMATION_MS,
-      easing: EASE_OUT,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => {
-      animation.stop();
-    };
-  }, [filled, progress]);
-  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [emptyColor, filledColor] });
-  return <Animated.View style={[styles.dot, { backgroundColor }]} />;
 }
 
 /**
@@ -73,6 +55,7 @@ export function PinInputWidget({
   ref,
   hardwareKeys = platformHardwareKeys,
   haptics,
+  colorFade = platformColorFade,
 }: PinInputWidgetProps) {
   const { auth } = useL10n();
   const theme = useAppTheme();
@@ -158,6 +141,7 @@ export function PinInputWidget({
   );
 
   const entered = Math.min(value.length, length);
+  const { ColorFadeView } = colorFade;
   const hasError = errorText !== undefined && errorText !== '';
   const hasTitle = title !== undefined && title !== '';
 
@@ -184,11 +168,13 @@ export function PinInputWidget({
         accessibilityLiveRegion="polite"
       >
         {Array.from({ length }, (_unused, index) => (
-          <PinDot
+          <ColorFadeView
             key={index}
-            filled={index < entered}
-            filledColor={theme.colors.primary}
-            emptyColor={theme.colors.onSurfaceDisabled}
+            on={index < entered}
+            onColor={theme.colors.primary}
+            offColor={theme.colors.onSurfaceDisabled}
+            durationMs={DOT_ANIMATION_MS}
+            style={styles.dot}
           />
         ))}
       </View>

@@ -32,6 +32,13 @@ export class AppConfig {
     return AppConfig._environment;
   }
 
+  /**
+   * How long one attempt of a backend request may take, in milliseconds, before it is given up
+   * as a failed connection. A constant, readable before ensureInitialized(): the request
+   * pipeline may be built first (background contexts, tests).
+   */
+  static readonly requestTimeout: number = 30_000;
+
   /** The inactivity timeout in milliseconds (300 seconds). */
   static get pinTimeout(): number {
     if (AppConfig._pinTimeoutMs === undefined) {

@@ -85,7 +85,39 @@ export interface AppLocalizations {
   readonly pleaseWait: string;
   /** Accessible label of the title bar's back control. */
   readonly back: string;
+
+  readonly notifications: string;
+  readonly notificationsAllowed: string;
+  readonly notificationsNotAllowed: string;
+  readonly allowNotifications: string;
+  readonly openSettings: string;
+  /** `name` is the channel's name as the system shows it. */
+  channelState(name: string, enabled: boolean): string;
+  readonly pushRegistered: string;
+  readonly pushNotRegistered: string;
+  readonly registerAgain: string;
+  readonly registerFailed: string;
+  /** `time` is already formatted by the caller (day.month.year, hours:minutes). */
+  lastCheck(time: string, context: NotificationCheckContext): string;
+  readonly noCheckYet: string;
+  unreadNotifications(unread: number, fresh: number): string;
+  readonly checkFailed: string;
+  readonly backgroundCheckOverdue: string;
+  readonly checkNow: string;
+  readonly notAvailableOnDevice: string;
+  readonly notificationSetupFailed: string;
+  readonly notificationCheckLoading: string;
+  readonly notificationCheckUnreadable: string;
 }
+
+/** Who ran a check, as the self-check names it. */
+export type NotificationCheckContext = 'background' | 'push' | 'manual';
+
+const CHECK_CONTEXTS: Readonly<Record<NotificationCheckContext, string>> = {
+  background: 'im Hintergrund',
+  push: 'nach einer Push-Nachricht',
+  manual: 'von Hand',
+};
 
 /** The facts the chart's summary tells; dates are already formatted. */
 export interface ChartSummaryParts {
@@ -211,6 +243,41 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   readonly pleaseWait = 'Bitte warten';
   readonly back = 'Zurück';
+
+  readonly notifications = 'Benachrichtigungen';
+  readonly notificationsAllowed = 'Benachrichtigungen sind erlaubt.';
+  readonly notificationsNotAllowed = 'Benachrichtigungen sind nicht erlaubt.';
+  readonly allowNotifications = 'Erlauben';
+  readonly openSettings = 'Einstellungen öffnen';
+
+  channelState(name: string, enabled: boolean): string {
+    return `${name}: ${enabled ? 'eingeschaltet' : 'ausgeschaltet'}`;
+  }
+
+  readonly pushRegistered = 'Push-Nachrichten sind bei Ihrer Klinik angemeldet.';
+  readonly pushNotRegistered = 'Push-Nachrichten sind bei Ihrer Klinik nicht angemeldet.';
+  readonly registerAgain = 'Erneut anmelden';
+  readonly registerFailed = 'Die Anmeldung hat nicht geklappt. Bitte versuchen Sie es später erneut.';
+
+  lastCheck(time: string, context: NotificationCheckContext): string {
+    return `Letzte Prüfung: ${time} Uhr, ${CHECK_CONTEXTS[context]}`;
+  }
+
+  readonly noCheckYet = 'Noch keine Prüfung.';
+
+  unreadNotifications(unread: number, fresh: number): string {
+    if (unread === 0) return 'Keine ungelesenen Benachrichtigungen.';
+    if (unread === 1) return `1 ungelesene Benachrichtigung, davon ${fresh} neu.`;
+    return `${unread} ungelesene Benachrichtigungen, davon ${fresh} neu.`;
+  }
+
+  readonly checkFailed = 'Die Prüfung ist fehlgeschlagen.';
+  readonly backgroundCheckOverdue = 'Seit über 24 Stunden keine erfolgreiche Prüfung im Hintergrund.';
+  readonly checkNow = 'Jetzt prüfen';
+  readonly notAvailableOnDevice = 'Auf diesem Gerät nicht verfügbar.';
+  readonly notificationSetupFailed = 'Beim Start der App konnten die Benachrichtigungen nicht vollständig eingerichtet werden.';
+  readonly notificationCheckLoading = 'Die Angaben zu den Benachrichtigungen werden geladen';
+  readonly notificationCheckUnreadable = 'Die Angaben zu den Benachrichtigungen konnten nicht gelesen werden.';
 }
 
 export function lookupAppLocalizations(locale: string): AppLocalizations {

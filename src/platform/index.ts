@@ -2,9 +2,11 @@
 // picks the one for the platform it builds.
 import { appLifecycle } from './app_lifecycle';
 import { appVersionSource } from './app_version';
+import { backgroundTasks } from './background_tasks';
 import { biometricPlatform } from './biometrics';
 import { connectivity } from './connectivity';
 import { deviceInfo } from './device_info';
+import { localNotifications } from './local_notifications';
 import type { PlatformPorts } from './ports';
 import { pushPlatform } from './push_platform';
 import { secureRandom } from './random';
@@ -21,4 +23,6 @@ export const platformPorts: PlatformPorts = {
   appLifecycle,
   userActivity,
   connectivity,
+  localNotifications,
+  backgroundTasks,
 };

@@ -1,8 +1,10 @@
 import { MemoryAppLifecycle } from './app_lifecycle/memory';
 import { memoryAppVersion } from './app_version/memory';
+import { MemoryBackgroundTasks } from './background_tasks/memory';
 import { MemoryBiometrics } from './biometrics/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { memoryDeviceInfo } from './device_info/memory';
+import { MemoryLocalNotifications } from './local_notifications/memory';
 import type { PlatformPorts } from './ports';
 import { MemoryPushPlatform } from './push_platform/memory';
 import { memoryRandom } from './random/memory';
@@ -16,6 +18,8 @@ export interface MemoryPorts extends PlatformPorts {
   appLifecycle: MemoryAppLifecycle;
   userActivity: MemoryUserActivity;
   connectivity: MemoryConnectivity;
+  localNotifications: MemoryLocalNotifications;
+  backgroundTasks: MemoryBackgroundTasks;
 }
 
 /** Test doubles for every facility; pass overrides for what a test scripts. */
@@ -30,6 +34,8 @@ export function memoryPorts(overrides: Partial<MemoryPorts> = {}): MemoryPorts {
     appLifecycle: new MemoryAppLifecycle(),
     userActivity: new MemoryUserActivity(),
     connectivity: new MemoryConnectivity(),
+    localNotifications: new MemoryLocalNotifications(),
+    backgroundTasks: new MemoryBackgroundTasks(),
     ...overrides,
   };
 }

@@ -1,8 +1,10 @@
 import type { AppLifecycle } from './app_lifecycle/types';
 import type { AppVersionSource } from './app_version/types';
+import type { BackgroundTasks } from './background_tasks/types';
 import type { BiometricPlatform } from './biometrics/types';
 import type { ConnectivityPlatform } from './connectivity/types';
 import type { DeviceInfo } from './device_info/types';
+import type { LocalNotifications } from './local_notifications/types';
 import type { PushPlatform } from './push_platform/types';
 import type { SecureRandom } from './random/types';
 import type { SecureStore } from './secure_store/types';
@@ -19,4 +21,6 @@ export interface PlatformPorts {
   appLifecycle: AppLifecycle;
   userActivity: UserActivity;
   connectivity: ConnectivityPlatform;
+  localNotifications: LocalNotifications;
+  backgroundTasks: BackgroundTasks;
 }

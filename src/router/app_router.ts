@@ -6,7 +6,7 @@ import { StateHolder } from '@/utils/state_holder';
 
 import { locationForLog } from './incoming_links';
 import { matchLocation, parseLocation } from './locations';
-import { appRootStack, focusedLeafKey, routeKeys, routeLocation, type NavState } from './navigation_state';
+import { appRootStack, focusedLeafKey, focusedLocation, routeKeys, routeLocation, type NavState } from './navigation_state';
 
 const log = new Logger('Router');
 
@@ -69,6 +69,12 @@ export class AppRouter extends StateHolder implements RouterRefresher {
       this._pending = { location, extra, resolve: resolve as (result: unknown) => void, result: undefined };
       expoRouter.push(location);
     });
+  }
+
+  /** The location shown now; undefined before the navigator is shown. */
+  currentLocation(): string | undefined {
+    const root = appRootStack(this._source?.getRootState());
+    return root === undefined ? undefined : focusedLocation(root);
   }
 
   /** Whether there is a screen to go back to. */

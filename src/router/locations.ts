@@ -34,6 +34,7 @@ export const LOCATIONS: readonly LocationEntry[] = [
   { pattern: '/enter-pin', under: 'root' },
   { pattern: '/chart', under: 'root' },
   { pattern: '/webview', under: 'root' },
+  { pattern: '/notification-check', under: 'root' },
   { pattern: '/unlock', under: null },
   { pattern: '/scan', under: null },
   { pattern: '/register', under: null },

@@ -86,7 +86,7 @@ describe('AuthState session operations over HTTP', () => {
       ['a 401 for a wrong PIN', 'refused', 1, () => {
         server.enqueue(jsonResponse(401, { title: 'Unauthorized' }));
       }],
-      ['the backend\'s lock-out (429, tried again as the pipeline does)', 'locked', 4, () => {
+      ['the backend\'s lock-out (429 whose Retry-After outlasts the pipeline\'s pauses: sent once)', 'locked', 1, () => {
         server.setFallback(jsonResponse(429, { detail: 'Zu viele Fehlversuche.' }, { 'Retry-After': '120' }));
       }],
       ['a server error', 'noVerdict', 4, () => {

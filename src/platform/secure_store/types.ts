@@ -19,6 +19,8 @@ export const SecureStoreKeys = {
   deviceId: 'device_id',
   surveyDraft: 'survey_draft',
   surveyOutbox: 'survey_outbox',
+  notificationShown: 'notification_shown',
+  notificationLastCheck: 'notification_last_check',
 } as const;
 
 /** The native store has no "list", so erasing it needs every name. */

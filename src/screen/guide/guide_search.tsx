@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Searchbar, Text, useTheme } from 'react-native-paper';
 
@@ -39,11 +39,49 @@ function hitsOf(response: SearchResponse | undefined): SearchHit[] {
   return hits;
 }
 
+/**
+ * What the search shows under its field. Kept apart from the field so that a keystroke, which
+ * changes only the text, renders the field alone and leaves the list as it is.
+ */
+const SearchResults = memo(function SearchResults({ isLoading, outcome }: { isLoading: boolean; outcome: Outcome }) {
+  const { app, error } = useL10n();
+  const theme = useTheme();
+  const words = outcome.kind === 'results' ? queryWords(outcome.query) : [];
+  if (isLoading) return <LoadingView label={app.loading} />;
+  if (outcome.kind === 'failed') {
+    return (
+      <Text variant="bodyLarge" accessibilityRole="alert" style={styles.message}>
+        {error.searchFailed}
+      </Text>
+    );
+  }
+  return (
+    <GuideList
+      items={outcome.kind === 'results' ? outcome.hits : []}
+      emptyText={outcome.kind === 'results' ? app.noHits : undefined}
+      renderTitle={(hit) =>
+        highlightTitle(hit.title, words).map((part, index) =>
+          part.marked ? (
+            <Text key={index} style={[styles.mark, { backgroundColor: theme.colors.secondaryContainer }]}>
+              {part.text}
+            </Text>
+          ) : (
+            part.text
+          ),
+        )
+      }
+      describe={(hit) => {
+        const tags = matchingTags(hit.tags, words);
+        return tags.length === 0 ? undefined : tags.join(' · ');
+      }}
+    />
+  );
+});
+
 /** Full-text search over the guide, on the guide tab's stack above the guide list. */
 export function GuideSearch() {
-  const { app, error } = useL10n();
+  const { app } = useL10n();
   const router = useAppRouter();
-  const theme = useTheme();
   const [text, setText] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'idle' });
@@ -108,40 +146,6 @@ export function GuideSearch() {
     void updateSearch('');
   };
 
-  const words = outcome.kind === 'results' ? queryWords(outcome.query) : [];
-  let body;
-  if (isLoading) {
-    body = <LoadingView label={app.loading} />;
-  } else if (outcome.kind === 'failed') {
-    body = (
-      <Text variant="bodyLarge" accessibilityRole="alert" style={styles.message}>
-        {error.searchFailed}
-      </Text>
-    );
-  } else {
-    body = (
-      <GuideList
-        items={outcome.kind === 'results' ? outcome.hits : []}
-        emptyText={outcome.kind === 'results' ? app.noHits : undefined}
-        renderTitle={(hit) =>
-          highlightTitle(hit.title, words).map((part, index) =>
-            part.marked ? (
-              <Text key={index} style={[styles.mark, { backgroundColor: theme.colors.secondaryContainer }]}>
-                {part.text}
-              </Text>
-            ) : (
-              part.text
-            ),
-          )
-        }
-        describe={(hit) => {
-          const tags = matchingTags(hit.tags, words);
-          return tags.length === 0 ? undefined : tags.join(' · ');
-        }}
-      />
-    );
-  }
-
   return (
     <View style={styles.page}>
       <Appbar.Header>
@@ -167,7 +171,7 @@ export function GuideSearch() {
           inputStyle={styles.input}
         />
       </Appbar.Header>
-      {body}
+      <SearchResults isLoading={isLoading} outcome={outcome} />
     </View>
   );
 }

@@ -47,10 +47,10 @@ async function start(initialUrl: string, settings: object | null, options: { pus
 
 describe('More screen', () => {
   it.each([
-    ['no settings', null, ['Mein Profil', 'PIN', 'Informationen und Unterstützung', 'Über', 'Abmelden']],
-    ['only clinicUrl', { clinicUrl: 'https://klinik.example/' }, ['Mein Profil', 'PIN', 'Informationen und Unterstützung', 'Meine Klinik', 'Über', 'Abmelden']],
-    ['all settings', allSettings, ['FAQ', 'Mein Profil', 'PIN', 'Informationen und Unterstützung', 'Meine Klinik', 'App-Support', 'Impressum', 'Datenschutzerklärung', 'Über', 'Abmelden']],
-    ['empty addresses', { faqUrl: '', clinicUrl: '' }, ['Mein Profil', 'PIN', 'Informationen und Unterstützung', 'Über', 'Abmelden']],
+    ['no settings', null, ['Mein Profil', 'PIN', 'Benachrichtigungen', 'Informationen und Unterstützung', 'Über', 'Abmelden']],
+    ['only clinicUrl', { clinicUrl: 'https://klinik.example/' }, ['Mein Profil', 'PIN', 'Benachrichtigungen', 'Informationen und Unterstützung', 'Meine Klinik', 'Über', 'Abmelden']],
+    ['all settings', allSettings, ['FAQ', 'Mein Profil', 'PIN', 'Benachrichtigungen', 'Informationen und Unterstützung', 'Meine Klinik', 'App-Support', 'Impressum', 'Datenschutzerklärung', 'Über', 'Abmelden']],
+    ['empty addresses', { faqUrl: '', clinicUrl: '' }, ['Mein Profil', 'PIN', 'Benachrichtigungen', 'Informationen und Unterstützung', 'Über', 'Abmelden']],
   ])('with %s shows exactly its entries and the version', async (_name, settings, expected) => {
     await start('/more', settings);
     await screen.findByRole('header', { name: 'Mehr' });

@@ -28,6 +28,7 @@ export const MORE_ROWS: readonly MoreRow[] = [
   { kind: 'address', title: (t) => t.faq, setting: 'faqUrl' },
   { kind: 'page', title: (t) => t.myProfile, location: '/profile' },
   { kind: 'page', title: (t) => t.pin, location: '/change-pin' },
+  { kind: 'page', title: (t) => t.notifications, location: '/notification-check' },
   { kind: 'divider' },
   { kind: 'heading', title: (t) => t.infoAndSupport },
   { kind: 'address', title: (t) => t.myClinic, setting: 'clinicUrl' },

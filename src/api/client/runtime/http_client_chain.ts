@@ -2,7 +2,8 @@
 export interface HttpRequest {
   readonly method: string;
   readonly url: string;
-  readonly headers: readonly (readonly [string, string])[];
+  /** Name and value pairs, as fetch takes them; each step that changes them makes its own copy. */
+  readonly headers: [string, string][];
   readonly body: Uint8Array | undefined;
 }
 
@@ -26,27 +27,103 @@ export const defaultSleep: Sleep = (ms) =>
     setTimeout(resolve, ms);
   });
 
-/** The platform client: redirects are followed by fetch itself; no time-out is set. */
-export function platformHandler(fetchFunction: () => FetchFunction): HttpHandler {
-  return (request) => {
+/**
+ * The error of an attempt that got no complete answer in time. Like every transport failure it
+ * is passed on unchanged and not retried; its name is the one the platform gives a time-out.
+ */
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`No complete response within ${timeoutMs} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The time limit of one attempt, kept until its body has been read or thrown away. */
+interface Attempt {
+  readonly timer: ReturnType<typeof setTimeout>;
+  /** Set when the time ran out; made only then, since an error's stack trace is costly. */
+  readonly state: { error: RequestTimeoutError | undefined };
+}
+
+const attempts = new WeakMap<Response, Attempt>();
+
+/** Ends the time limit of the attempt that produced this response. */
+export function endAttempt(response: Response): void {
+  const attempt = attempts.get(response);
+  if (attempt === undefined) return;
+  clearTimeout(attempt.timer);
+  attempts.delete(response);
+}
+
+/** The time-out error when the response's attempt ran out of time, else the error as it came. */
+export function attemptFailure(response: Response, error: unknown): unknown {
+  const attempt = attempts.get(response);
+  return attempt?.state.error ?? error;
+}
+
+/**
+ * The platform client: redirects are followed by fetch itself. Each attempt is aborted when no
+ * complete answer (headers and body) came within the time limit. The timer is the global
+ * setTimeout, read at each attempt, so fake timers in tests drive it.
+ */
+export function platformHandler(fetchFunction: () => FetchFunction, timeoutMs: () => number): HttpHandler {
+  return async (request) => {
+    const controller = new AbortController();
+    const limit = timeoutMs();
+    const state: Attempt['state'] = { error: undefined };
+    const timer = setTimeout(() => {
+      state.error = new RequestTimeoutError(limit);
+      controller.abort(state.error);
+    }, limit);
     const init: RequestInit = {
       method: request.method,
-      headers: request.headers.map(([name, value]): [string, string] => [name, value]),
+      headers: request.headers,
       redirect: 'follow',
+      signal: controller.signal,
     };
     if (request.body !== undefined) init.body = request.body.slice();
-    return fetchFunction()(request.url, init);
+    let response: Response;
+    try {
+      response = await fetchFunction()(request.url, init);
+    } catch (failure) {
+      clearTimeout(timer);
+      throw state.error ?? failure;
+    }
+    attempts.set(response, { timer, state });
+    return response;
   };
 }
 
 /**
+ * How long a Retry-After header asks the client to wait, in milliseconds: delay-seconds or an
+ * HTTP date; undefined when there is none or it cannot be read.
+ */
+export function retryAfterMs(response: Response, now: number = Date.now()): number | undefined {
+  const value = response.headers.get('retry-after')?.trim();
+  if (value === undefined || value === '') return undefined;
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+/** A retry status is worth another attempt unless the server asked for a longer wait than the pause before it. */
+function worthRetrying(response: Response, pauseMs: number): boolean {
+  if (!RETRY_STATUSES.has(response.status)) return false;
+  const wait = retryAfterMs(response);
+  return wait === undefined || wait <= pauseMs;
+}
+
+/**
  * Resends identical copies on the retry statuses, at most four attempts in all, and hands on the
- * last response whatever its status. A transport failure is never retried.
+ * last response whatever its status. A transport failure is never retried. A response whose
+ * Retry-After asks for more than the coming pause is handed on at once: a locked PIN login
+ * (429, Retry-After: the lock's seconds) would otherwise send the PIN three more times to a
+ * backend that has said it will refuse them, and keep the patient waiting for the lock message.
  */
 export function retryHandler(next: HttpHandler, sleep: () => Sleep): HttpHandler {
   return async (request) => {
     let response = await next(request);
-    for (let retries = 0; retries < MAX_ATTEMPTS - 1 && RETRY_STATUSES.has(response.status); retries++) {
+    for (let retries = 0; retries < MAX_ATTEMPTS - 1 && worthRetrying(response, retryDelayMs(retries)); retries++) {
       await discardBody(response);
       await sleep()(retryDelayMs(retries));
       response = await next(request);
@@ -57,11 +134,12 @@ export function retryHandler(next: HttpHandler, sleep: () => Sleep): HttpHandler
 
 /** Puts the client's own User-Agent on every request, replacing any other spelling. */
 export function userAgentHandler(next: HttpHandler): HttpHandler {
-  return (request) =>
-    next({
-      ...request,
-      headers: [...request.headers.filter(([name]) => name.toLowerCase() !== 'user-agent'), ['User-Agent', USER_AGENT]],
-    });
+  return (request) => {
+    const headers: [string, string][] = [];
+    for (const header of request.headers) if (header[0].toLowerCase() !== 'user-agent') headers.push(header);
+    headers.push(['User-Agent', USER_AGENT]);
+    return next({ method: request.method, url: request.url, headers, body: request.body });
+  };
 }
 
 export async function discardBody(response: Response): Promise<void> {
@@ -69,5 +147,18 @@ export async function discardBody(response: Response): Promise<void> {
     await response.body?.cancel();
   } catch {
     // The body is thrown away; a failure to cancel it changes nothing for the caller.
+  } finally {
+    endAttempt(response);
+  }
+}
+
+/** The whole body; a body cut off by the time limit fails with the time-out error. */
+export async function readBodyBytes(response: Response): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw attemptFailure(response, error);
+  } finally {
+    endAttempt(response);
   }
 }

@@ -1,10 +1,11 @@
 import type { AuthSession } from '@/api/api_client';
 import { ApiError } from '@/api/client/models/api_error';
 import { ApiException } from '@/api/client/runtime/api_exception';
-import { USER_AGENT } from '@/api/client/runtime/http_client_chain';
+import { RequestTimeoutError, USER_AGENT } from '@/api/client/runtime/http_client_chain';
+import { AppConfig } from '@/config/app_config';
 import { nodeFetch } from '@test/api_node_fetch';
 import { createTestApiClient } from '@test/api_test_client';
-import { jsonResponse, useHttpTestServer, type ScriptedResponse } from '@test/http_test_server';
+import { jsonResponse, useHttpTestServer, type Responder, type ScriptedResponse } from '@test/http_test_server';
 
 const IDENTITY_ID = '3F2504E0-4F89-41D3-9A0C-0305E82C3301';
 const DEVICE_ID = 'device-1';
@@ -122,6 +123,21 @@ describe('request pipeline over HTTP', () => {
       for (const copy of rest) expect(copy).toEqual(first);
     });
 
+    it.each<[string, Record<string, string>, number, number[]]>([
+      ['a locked login: 429 with Retry-After 300 s', { 'Retry-After': '300' }, 1, []],
+      ['a 429 whose Retry-After date lies an hour ahead', { 'Retry-After': new Date(Date.now() + 3_600_000).toUTCString() }, 1, []],
+      ['a 429 with Retry-After 0', { 'Retry-After': '0' }, 4, [500, 750, 1125]],
+      ['a 429 with an unreadable Retry-After', { 'Retry-After': 'soon' }, 4, [500, 750, 1125]],
+    ])('honours the wait the server asks for: %s', async (_name, headers, attempts, expectedPauses) => {
+      const { client, pauses } = setup();
+      server.setFallback(jsonResponse(429, { detail: 'Zu viele Versuche.' }, headers));
+      const error = await failureOf(client.api.login.postAsync({ deviceId: 'd', id: IDENTITY_ID, pin: '123456', secret: 's' }));
+      expect(error).toMatchObject({ statusCode: 429 });
+      expect((error as ApiException).headers.has('retry-after')).toBe(true);
+      expect(server.requests).toHaveLength(attempts);
+      expect(pauses).toEqual(expectedPauses);
+    });
+
     it('does not retry a 501', async () => {
       const { client, pauses } = setup();
       server.setFallback(status(501));
@@ -141,6 +157,66 @@ describe('request pipeline over HTTP', () => {
       expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
       expect(calls).toBe(1);
       expect(pauses).toEqual([]);
+    });
+  });
+
+  describe('time limit of an attempt', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    /** Settles the call's promise into a record, so that a test can look at it while time stands still. */
+    function watch(promise: Promise<unknown>) {
+      const outcome: { settled: boolean; error?: unknown } = { settled: false };
+      promise.then(
+        () => {
+          outcome.settled = true;
+        },
+        (error: unknown) => {
+          outcome.settled = true;
+          outcome.error = error;
+        },
+      );
+      return outcome;
+    }
+
+    const settle = async (outcome: { settled: boolean }) => {
+      for (let turn = 0; turn < 50 && !outcome.settled; turn++) await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    it.each<[string, Responder]>([
+      ['no answer at all', () => new Promise<ScriptedResponse>(() => undefined)],
+      ['headers and half a body', { status: 200, headers: { 'Content-Type': 'application/json', 'Content-Length': '100' }, body: '{"title":"Frage', stallAfterBody: true }],
+    ])('gives up after 30 s of %s with a time-out, as a transport failure, without retry', async (_name, responder) => {
+      server.enqueue(responder);
+      const { client, pauses } = setup();
+      const outcome = watch(client.api.survey.getAsync());
+      await server.waitForRequests(1);
+      jest.advanceTimersByTime(AppConfig.requestTimeout - 1);
+      await settle({ settled: false });
+      expect(outcome.settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      await settle(outcome);
+      expect(outcome.error).toBeInstanceOf(RequestTimeoutError);
+      expect(outcome.error).not.toBeInstanceOf(ApiException);
+      expect(outcome.error).toMatchObject({ name: 'TimeoutError', timeoutMs: 30_000 });
+      expect(server.requests).toHaveLength(1);
+      expect(pauses).toEqual([]);
+    });
+
+    it.each<[string, ScriptedResponse, (c: ReturnType<typeof setup>['client']) => Promise<unknown>]>([
+      ['a model', jsonResponse(200, { title: 'x' }), (c) => c.api.survey.getAsync()],
+      ['no content', { status: 204 }, (c) => c.api.survey.postAsync({})],
+      ['an unlisted error', jsonResponse(500, {}), (c) => c.api.settings.getAsync()],
+      ['a listed error', jsonResponse(404, { title: 'x' }), (c) => c.api.patients.me.getAsync()],
+      ['a body without reader', { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<p>' }, (c) => c.api.survey.getAsync()],
+    ])('leaves no timer behind after %s', async (_name, response, call) => {
+      server.setFallback(response);
+      await call(setup().client).catch(() => undefined);
+      expect(jest.getTimerCount()).toBe(0);
     });
   });
 

@@ -1,4 +1,5 @@
 import { ApiError } from '@/api/client/models/api_error';
+import { AppConfig } from '@/config/app_config';
 
 import { ApiException } from './api_exception';
 import { chooseBodyReader, defaultBodyReaders, type BodyReader } from './body_readers';
@@ -6,6 +7,7 @@ import {
   defaultSleep,
   discardBody,
   platformHandler,
+  readBodyBytes,
   retryHandler,
   userAgentHandler,
   type FetchFunction,
@@ -31,6 +33,8 @@ export interface RequestAdapterOptions {
   fetch?: () => FetchFunction;
   /** The pause between attempts; replaced in tests so that they run in zero time. */
   sleep?: () => Sleep;
+  /** The time limit of one attempt in milliseconds; AppConfig.requestTimeout by default. */
+  timeoutMs?: () => number;
 }
 
 const NO_FACTORY = 'The server returned an unexpected status code and no error factory is registered for this code: ';
@@ -58,7 +62,8 @@ export class FetchRequestAdapter {
     this._authProvider = options.authProvider;
     const fetchFunction = options.fetch ?? (() => globalThis.fetch);
     const sleep = options.sleep ?? (() => defaultSleep);
-    this._client = userAgentHandler(retryHandler(platformHandler(fetchFunction), sleep));
+    const timeoutMs = options.timeoutMs ?? (() => AppConfig.requestTimeout);
+    this._client = userAgentHandler(retryHandler(platformHandler(fetchFunction, timeoutMs), sleep));
   }
 
   /** Stores the base URL with one trailing "/" removed. */
@@ -93,8 +98,7 @@ export class FetchRequestAdapter {
   private async _sendChecked(info: RequestInformation, errorMap: ErrorMappings): Promise<Response> {
     info.pathParameters.set('baseurl', this.baseUrl);
     await this._authProvider.authenticateRequest(info);
-    const headers = [...info.headers.entries()].map(([name, values]) => [name, [...values].join(', ')] as const);
-    const response = await this._client({ method: info.httpMethod, url: info.url, headers, body: info.content });
+    const response = await this._client({ method: info.httpMethod, url: info.url, headers: info.headers.toPairs(), body: info.content });
     if (response.status >= 200 && response.status <= 399) return response;
     throw await this._errorFor(response, errorMap);
   }
@@ -128,8 +132,13 @@ export class FetchRequestAdapter {
       await discardBody(response);
       return undefined;
     }
-    const reader = chooseBodyReader(this.bodyReaders, contentType);
-    const body = new Uint8Array(await response.arrayBuffer());
-    return { node: reader(body) };
+    let reader: BodyReader;
+    try {
+      reader = chooseBodyReader(this.bodyReaders, contentType);
+    } catch (error) {
+      await discardBody(response);
+      throw error;
+    }
+    return { node: reader(await readBodyBytes(response)) };
   }
 }

@@ -11,6 +11,70 @@ export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT';
 export type ParameterScalar = string | number | boolean | DateTime | UuidValue;
 export type ParameterValue = ParameterScalar | readonly ParameterScalar[] | null | undefined;
 
+type Expander = ReturnType<typeof parseTemplate>;
+
+/**
+ * One "{…}" expression of a template. Most expressions name one variable whose value repeats
+ * from request to request (the base URL above all), so the last expansion is kept for it.
+ */
+class Expression {
+  private readonly _expander: Expander;
+  /** The one variable's name, when the expression names exactly one. */
+  private readonly _single: string | undefined;
+  private _lastValue: string | undefined;
+  private _lastExpansion = '';
+
+  constructor(text: string) {
+    this._expander = parseTemplate(text);
+    const names = text.slice(1, -1).replace(/^[+#./;?&]/, '').split(',');
+    this._single = names.length === 1 && /^[\w.%]+$/.test(names[0]!) ? names[0] : undefined;
+  }
+
+  expand(context: Readonly<Record<string, string | string[]>>): string {
+    const value = this._single === undefined ? undefined : context[this._single];
+    if (typeof value !== 'string') return this._expander.expand(context);
+    if (value !== this._lastValue) {
+      this._lastExpansion = this._expander.expand(context);
+      this._lastValue = value;
+    }
+    return this._lastExpansion;
+  }
+}
+
+/** A template split once into its parts: literal text already encoded, and its expressions. */
+type CompiledTemplate = readonly (string | Expression)[];
+
+// url-template reads the whole template again at every expansion; it treats each "{…}"
+// expression and each run of literal text on its own, so the split below, done once per
+// template, gives exactly its result. Text that is neither (a stray brace) stays as it is, as
+// it does there.
+const PIECES = /\{[^{}]+\}|[^{}]+/g;
+const compiledTemplates = new Map<string, CompiledTemplate>();
+
+export function compileTemplate(text: string): CompiledTemplate {
+  let compiled = compiledTemplates.get(text);
+  if (compiled !== undefined) return compiled;
+  const parts: (string | Expression)[] = [];
+  let end = 0;
+  for (const match of text.matchAll(PIECES)) {
+    if (match.index > end) parts.push(text.slice(end, match.index));
+    const piece = match[0];
+    parts.push(piece.startsWith('{') ? new Expression(piece) : parseTemplate(piece).expand({}));
+    end = match.index + piece.length;
+  }
+  if (end < text.length) parts.push(text.slice(end));
+  compiled = parts;
+  compiledTemplates.set(text, compiled);
+  return compiled;
+}
+
+/** Expands a template (RFC 6570) with url-template, each template parsed only once. */
+export function expandTemplate(text: string, context: Readonly<Record<string, string | string[]>>): string {
+  let url = '';
+  for (const part of compileTemplate(text)) url += typeof part === 'string' ? part : part.expand(context);
+  return url;
+}
+
 /** Request headers: each name holds a set of values; names compare case-insensitively. */
 export class RequestHeaders {
   private readonly _entries = new Map<string, { name: string; values: Set<string> }>();
@@ -45,6 +109,17 @@ export class RequestHeaders {
 
   addAll(other: RequestHeaders): void {
     for (const [name, values] of other.entries()) this.add(name, ...values);
+  }
+
+  /** Each header once as name and its values joined by ", ", as they go on the wire. */
+  toPairs(): [string, string][] {
+    const pairs: [string, string][] = [];
+    for (const { name, values } of this._entries.values()) {
+      let joined: string | undefined;
+      for (const value of values) joined = joined === undefined ? value : `${joined}, ${value}`;
+      pairs.push([name, joined ?? '']);
+    }
+    return pairs;
   }
 
   /** Each header once, under the spelling it was first added with. */
@@ -119,6 +194,6 @@ export class RequestInformation {
         if (converted !== undefined) context[name] = converted;
       }
     }
-    return parseTemplate(this.urlTemplate).expand(context);
+    return expandTemplate(this.urlTemplate, context);
   }
 }

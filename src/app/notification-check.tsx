@@ -1,0 +1,1 @@
+export { NotificationCheckScreen as default } from '@/screen/notification_check/notification_check_screen';
