@@ -58,6 +58,7 @@ const appImports = {
       message: 'The theme colours are a generated table (src/theme_colors.ts, from scripts/theme_colors.ts); the library is for the generator and tests.',
     },
     { name: 'd3-scale', message: "One file with every scale and d3's formats: the chart's linear map is '@/utils/linear_scale'." },
+    { name: 'date-fns/parse', message: "Every parser and a locale: numeric dates are read by '@/utils/parse_numeric_date'." },
     { name: 'date-fns/format', message: "Fixed numeric patterns need only 'date-fns/lightFormat', which carries no locale." },
     { name: '@expo/vector-icons/MaterialCommunityIcons', message: "The full glyph set does not ship: draw icons through Paper's icon props or '@/components/app_icon_set'." },
   ],
