@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-
 /** One figure of a benchmark: a ratio of two costs measured side by side in the same run. */
 export interface BenchRow {
   name: string;
@@ -32,11 +30,3 @@ export async function timed(action: () => Promise<unknown>): Promise<number> {
 }
 
 export const ms = (value: number) => `${value.toFixed(2)} ms`;
-
-/** Debian's Chromium, or the one CHROMIUM_PATH names. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (fs.existsSync(candidate)) return candidate;
-  throw new Error('Chromium nicht gefunden: CHROMIUM_PATH setzen.');
-}

@@ -21,38 +21,54 @@ function historyBody(bytes: number): Uint8Array {
   return new TextEncoder().encode(JSON.stringify({ isFunctionalScale: true, points }));
 }
 
-/** The client's own reading path: response bytes in, `HistoryDto` out. */
-function clientReading(body: Uint8Array): () => Promise<HistoryDto | undefined> {
+/**
+ * The client's own reading path: response bytes in, `HistoryDto` out. The responses are made
+ * before the clock runs (`prepare`): building one is the test's stand-in for the network.
+ */
+function clientReading(body: Uint8Array): { prepare: () => void; read: () => Promise<HistoryDto | undefined> } {
+  const ready: Response[] = [];
   const adapter = new FetchRequestAdapter({
     authProvider: new AuthProvider(),
-    fetch: () => () => Promise.resolve(new Response(body.slice(), { status: 200, headers: { 'Content-Type': 'application/json' } })),
+    fetch: () => () => {
+      const response = ready.shift();
+      return response === undefined ? Promise.reject(new Error('no response prepared')) : Promise.resolve(response);
+    },
   });
   adapter.setBaseUrl('http://127.0.0.1');
   const client = new InternalApiClient(adapter);
-  return () => client.api.surveyHistory.domains.byDomainId('alltag').getAsync();
+  return {
+    prepare: () => {
+      ready.push(new Response(body.slice(), { status: 200, headers: { 'Content-Type': 'application/json' } }));
+    },
+    read: () => client.api.surveyHistory.domains.byDomainId('alltag').getAsync(),
+  };
+}
+
+interface Measured {
+  prepare?: () => void;
+  run: () => unknown;
 }
 
 /** Median milliseconds of several rounds, each side measured in turn so that drift hits both alike. */
-async function pair(a: () => unknown, b: () => unknown): Promise<[number, number]> {
-  const as: number[] = [];
-  const bs: number[] = [];
-  await a();
-  await b();
-  for (let round = 0; round < ROUNDS; round += 1) {
-    let t = performance.now();
-    await a();
-    as.push(performance.now() - t);
-    t = performance.now();
-    await b();
-    bs.push(performance.now() - t);
+async function pair(a: Measured, b: Measured): Promise<[number, number]> {
+  const samples: [number[], number[]] = [[], []];
+  for (let round = -1; round < ROUNDS; round += 1) {
+    for (const [index, side] of [a, b].entries()) {
+      side.prepare?.();
+      const t = performance.now();
+      await side.run();
+      // Round −1 warms up and is not counted.
+      if (round >= 0) samples[index]!.push(performance.now() - t);
+    }
   }
-  return [percentile(as, 0.5), percentile(bs, 0.5)];
+  return [percentile(samples[0], 0.5), percentile(samples[1], 0.5)];
 }
 
 async function readingRow(label: string, bytes: number): Promise<BenchRow> {
   const body = historyBody(bytes);
   const decoder = new TextDecoder();
-  const [client, parse] = await pair(clientReading(body), () => JSON.parse(decoder.decode(body)));
+  const reading = clientReading(body);
+  const [client, parse] = await pair({ prepare: reading.prepare, run: reading.read }, { run: () => JSON.parse(decoder.decode(body)) as unknown });
   return { name: `Verlauf lesen, ${label}: Client gegen JSON.parse`, ratio: client / parse, goal: 2, note: `${ms(client)} gegen ${ms(parse)}` };
 }
 
@@ -65,7 +81,13 @@ async function preparationRow(): Promise<BenchRow> {
       points: Array.from({ length: 365 }, (_, i) => ({ date: new Date(start + i * DAY).toISOString(), value: (i * 7 + domain * 13) % 101 })),
     }),
   );
-  const histories = await Promise.all(bodies.map((body) => clientReading(new TextEncoder().encode(body))()));
+  const histories = await Promise.all(
+    bodies.map((body) => {
+      const reading = clientReading(new TextEncoder().encode(body));
+      reading.prepare();
+      return reading.read();
+    }),
+  );
   const prepare = () => {
     for (const history of histories) {
       const points = historyPoints(history);
@@ -76,7 +98,7 @@ async function preparationRow(): Promise<BenchRow> {
   const parseAll = () => {
     for (const body of bodies) JSON.parse(body);
   };
-  const [prepared, parsed] = await pair(prepare, parseAll);
+  const [prepared, parsed] = await pair({ run: prepare }, { run: parseAll });
   return { name: 'Diagramm vorbereiten, 5 × 365 Punkte, gegen JSON.parse', ratio: prepared / parsed, goal: 3, note: `${ms(prepared)} gegen ${ms(parsed)}` };
 }
 

@@ -8,7 +8,8 @@ import { defaultConfig } from '../../server/config';
 import { repoRoot } from '../web_build';
 import { baselineAppDir } from './baseline_app';
 import type { BenchModule, BenchRow } from './bench';
-import { chromiumPath, ms, percentile } from './bench';
+import { ms, percentile } from './bench';
+import { chromiumPath } from './browser_helpers';
 import { exportBundle } from './expo_export';
 
 const RUNS = 9;

@@ -2,11 +2,12 @@ import { backendBench } from './backend_bench';
 import { bundleBench } from './bundle_bench';
 import { chartBench } from './chart_bench';
 import { firstScreenBench } from './first_screen_bench';
+import { surveyScreensBench } from './survey_screens_bench';
 import { unlockBench } from './unlock_bench';
 import type { BenchModule, BenchRow } from './bench';
 
 // Each module runs in this process, one after the other; add new ones here.
-const modules: readonly BenchModule[] = [backendBench, unlockBench, chartBench, bundleBench, firstScreenBench];
+const modules: readonly BenchModule[] = [backendBench, unlockBench, chartBench, surveyScreensBench, bundleBench, firstScreenBench];
 
 /** `--only TEXT` (repeatable) runs the modules whose name contains one of the texts. */
 function chosenModules(argv: readonly string[]): readonly BenchModule[] {

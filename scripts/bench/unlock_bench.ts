@@ -8,37 +8,12 @@ import { defaultConfig } from '../../server/config';
 import { enrolmentText } from '../../server/qr';
 import { ensureWebBuild, webOutput } from '../web_build';
 import type { BenchModule, BenchRow } from './bench';
-import { chromiumPath, ms, percentile } from './bench';
+import { COMMIT_COUNTER, chromiumPath, commits, settled } from './browser_helpers';
+import { ms, percentile } from './bench';
 
 const PIN = '135791';
 const LOAD_RUNS = 9;
 const SEARCH_LETTERS = ['f', 'i', 'e', 'b', 'e', 'r'];
-
-/**
- * Counts React commits in the page: React reports each one to a devtools hook when one is present.
- * Given as text, so that no helper of this script's compiler ends up in the page.
- */
-const COMMIT_COUNTER = `
-  window.__commits = { commits: 0 };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: function () { return 1; },
-    onScheduleFiberRoot: function () {},
-    onCommitFiberRoot: function () { window.__commits.commits += 1; },
-    onCommitFiberUnmount: function () {},
-    onPostCommitFiberRoot: function () {},
-  };
-`;
-
-function commits(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __commits: { commits: number } }).__commits.commits);
-}
-
-/** Waits until two frames have been drawn, so that every commit of the last input is counted. */
-function settled(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((resolve) => { requestAnimationFrame(() => { requestAnimationFrame(() => { resolve(); }); }); }));
-}
 
 /** Presses each key in turn and answers the commits each one caused, once the page shows its effect. */
 async function commitsPerKey(page: Page, keys: readonly string[], shown: (typed: number) => Promise<unknown>): Promise<number[]> {

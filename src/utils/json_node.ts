@@ -131,7 +131,10 @@ export function parseJsonNode(text: string): JsonNode {
 }
 
 /** The plain JavaScript form of a node: objects become records, numbers become numbers. */
-export type PlainJson = null | boolean | number | string | PlainJson[] | { [key: string]: PlainJson };
+export type PlainJson = null | boolean | number | string | PlainJson[] | PlainRecord;
+export interface PlainRecord {
+  [key: string]: PlainJson;
+}
 
 export function toPlainJson(node: JsonNode): PlainJson {
   if (node instanceof JsonNumber) return node.value;
@@ -145,4 +148,29 @@ export function toPlainJson(node: JsonNode): PlainJson {
     return out;
   }
   return node;
+}
+
+/**
+ * Whether the text holds a number written with a fraction or an exponent (5.0, 1e2) outside its
+ * strings: the one thing `JSON.parse` forgets about numbers. Malformed text may answer either way;
+ * parsing it fails anyway.
+ */
+export function hasRealNumberLiteral(text: string): boolean {
+  let afterDigit = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // Skip the string, escapes included.
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+      afterDigit = false;
+      continue;
+    }
+    if (afterDigit && (c === 0x2e || c === 0x65 || c === 0x45)) return true;
+    afterDigit = c >= 0x30 && c <= 0x39;
+  }
+  return false;
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { AppState, type AppStateStatus } from 'react-native';
+import { MemoryAppLifecycle } from '@/platform/app_lifecycle/memory';
 
 import { jsonResponse, useHttpTestServer, type ScriptedResponse } from '@test/http_test_server';
 import { appRoutes } from '@test/router_fixtures';
@@ -15,7 +15,7 @@ describe('HomeScreen', () => {
   const server = useHttpTestServer();
   let status: Record<string, unknown> | ScriptedResponse = {};
   let post: ScriptedResponse = { status: 204 };
-  let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+  let lifecycle = new MemoryAppLifecycle();
 
   beforeEach(() => {
     jest.useFakeTimers({ now: NOW });
@@ -26,11 +26,7 @@ describe('HomeScreen', () => {
       if (request.url === '/api/survey') return { status: 204 };
       return 'status' in status && typeof status.status === 'number' ? (status as ScriptedResponse) : jsonResponse(200, status);
     });
-    appStateListeners = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      appStateListeners.push(listener);
-      return { remove: () => { appStateListeners = appStateListeners.filter((l) => l !== listener); } };
-    });
+    lifecycle = new MemoryAppLifecycle();
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -48,7 +44,8 @@ describe('HomeScreen', () => {
       status = initial;
       await session.surveys.update().catch(() => undefined);
     }
-    renderRouter(appRoutes(session.registry, { '(tabs)/home/index': HomeScreen, survey: ClosingScreen }), { initialUrl: '/home' });
+    const Home = () => <HomeScreen lifecycle={lifecycle} />;
+    renderRouter(appRoutes(session.registry, { '(tabs)/home/index': Home, survey: ClosingScreen }), { initialUrl: '/home' });
     await settle();
     return session;
   }
@@ -129,6 +126,18 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'Zur Befragung' })).toBeDisabled();
   });
 
+  it('closes the questionnaire at its end even when that reload fails: never "noch -1 Stunden"', async () => {
+    await open({ availableUntil: new Date(NOW.getTime() + 30 * MIN).toISOString() });
+    expect(screen.getByRole('button', { name: 'Zur Befragung' })).toBeEnabled();
+    status = { status: 404 };
+    await advance(30 * MIN);
+    expect(screen.getByRole('button', { name: 'Zur Befragung' })).toBeDisabled();
+    expect(screen.queryByText(/Stunden/)).toBeNull();
+    // An hour later nothing has counted on below zero either.
+    await advance(HOUR);
+    expect(screen.queryByText(/noch -?\d+ Stunden/)).toBeNull();
+  });
+
   it('reloads when the next questionnaire opens, and a past opening only after a minute', async () => {
     await open({ nextAvailableAt: new Date(NOW.getTime() + 10 * MIN).toISOString() });
     const before = statusRequests();
@@ -147,16 +156,22 @@ describe('HomeScreen', () => {
   it('reloads with the indicator when it comes back to the foreground; in the background no timer runs', async () => {
     await open({ nextAvailableAt: new Date(NOW.getTime() + 10 * MIN).toISOString() });
     const before = statusRequests();
-    act(() => { for (const l of appStateListeners) l('background'); });
+    // A passing "inactive" (a system dialog in front) is neither background nor a return.
+    act(() => { lifecycle.emit('inactive'); lifecycle.emit('resumed'); });
+    await settle();
+    expect(statusRequests()).toBe(before);
+    act(() => { lifecycle.emit('paused'); });
     await advance(20 * MIN);
     expect(statusRequests()).toBe(before);
     status = { alarm: false };
-    act(() => { for (const l of appStateListeners) l('active'); });
+    act(() => { lifecycle.emit('resumed'); });
     expect(refreshControl().refreshing).toBe(true);
     await settle();
     expect(statusRequests()).toBe(before + 1);
     expect(refreshControl().refreshing).toBe(false);
     expect(screen.getByTestId('no-alarm-check')).toBeOnTheScreen();
+    screen.unmount();
+    expect(lifecycle.hasListeners).toBe(false);
   });
 
   it('opens the questionnaire once however often it is tapped, and reloads once when it closes', async () => {

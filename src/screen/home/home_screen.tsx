@@ -1,6 +1,6 @@
 import { lightFormat as format } from 'date-fns/lightFormat';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import type { SurveyStatusResponse } from '@/api/client/models/survey_status_response';
@@ -8,6 +8,8 @@ import { FilledButton } from '@/components/filled_button';
 import { useSnackBar } from '@/components/snack_bar_host';
 import { SurveyStatusHeader } from '@/components/survey_status_header';
 import { useL10n } from '@/l10n/l10n';
+import { appLifecycle } from '@/platform/app_lifecycle';
+import type { AppLifecycle } from '@/platform/app_lifecycle/types';
 import { useAppRouter } from '@/router';
 import { SurveyOutbox } from '@/state/survey_outbox';
 import { SurveyState } from '@/state/survey_state';
@@ -19,15 +21,21 @@ import { hoursLeft, nextWake } from './survey_timing';
 
 const NO_STATUS: SurveyStatusResponse = {};
 
+interface HomeScreenProps {
+  /** Foreground and background of the app; the platform's by default. */
+  lifecycle?: AppLifecycle;
+}
+
 /** The start tab: the status header, the way to the questionnaire and how long it is open. */
-export function HomeScreen() {
+export function HomeScreen({ lifecycle = appLifecycle }: HomeScreenProps) {
   const state = useHolder(SurveyState);
   const { app } = useL10n();
   const router = useAppRouter();
   const snackBar = useSnackBar();
   const theme = useAppTheme();
   const [refreshing, setRefreshing] = useState(false);
-  const [appActive, setAppActive] = useState(AppState.currentState !== 'background');
+  // The screen opens while the app is seen.
+  const [appActive, setAppActive] = useState(true);
   // Bumped to draw again when the hour count changes.
   const [tick, setTick] = useState(0);
   const shown = useRef(true);
@@ -53,7 +61,9 @@ export function HomeScreen() {
         if (shown.current && tellFailure && state.isLoaded) snackBar.show(app.surveyStatusFailed);
       } finally {
         refreshBusy.current = false;
-        if (shown.current) setRefreshing(false);
+        // Only the refresh that showed the indicator hides it: setting an unchanged state still
+        // costs React a render and a commit, and a refresh by timer would draw twice.
+        if (showIndicator && shown.current) setRefreshing(false);
       }
     },
     [state, snackBar, app],
@@ -61,21 +71,18 @@ export function HomeScreen() {
 
   // Back in the foreground: show the indicator and reload; in the background no timer runs.
   useEffect(() => {
-    let wasBackground = AppState.currentState === 'background';
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active') {
+    let wasBackground = false;
+    return lifecycle.subscribe((next) => {
+      if (next === 'resumed') {
         setAppActive(true);
         if (wasBackground) void updateSurveyStatus(false, true);
         wasBackground = false;
-      } else if (next === 'background') {
+      } else if (next === 'paused') {
         wasBackground = true;
         setAppActive(false);
       }
     });
-    return () => {
-      subscription.remove();
-    };
-  }, [updateSurveyStatus]);
+  }, [lifecycle, updateSurveyStatus]);
 
   // Armed from every loaded status: the next hour step, the closing and the next opening.
   const status = state.surveyStatus;
@@ -212,7 +219,8 @@ function Body({ status, now, refreshing, onNavigateToSurvey, onRefresh }: BodyPr
         disabled={hours === undefined}
         onPress={onNavigateToSurvey}
         style={styles.surveyButton}
-        labelStyle={[inter(theme.fonts.titleMedium, '700'), { color: theme.colors.onPrimary }]}
+        // Paper's greyed-out label while disabled: white on the disabled grey could hardly be read.
+        labelStyle={[inter(theme.fonts.titleMedium, '700'), hours === undefined ? undefined : { color: theme.colors.onPrimary }]}
       >
         {app.toSurvey}
       </FilledButton>

@@ -1,18 +1,57 @@
 import { decodeUtf8 } from '@/utils/base64';
 
-import { JsonObjectNode, parseJsonNode, type JsonNode } from '@/utils/json_node';
+import { JsonObjectNode, hasRealNumberLiteral, parseJsonNode, type PlainJson } from '@/utils/json_node';
+import { STRICT_TEXT_NEEDS, type ParsedBody, type TextNeeds } from './model_reading';
 
-/** Turns a response body into a JSON value that the model readers understand. */
-export type BodyReader = (body: Uint8Array) => JsonNode;
+/**
+ * Turns a response body into a JSON value that the model readers understand. Plain values are
+ * only answered when `needs` allows them; strict nodes always may be.
+ */
+export type BodyReader = (body: Uint8Array, needs?: TextNeeds) => ParsedBody;
 
-export const readJsonBody: BodyReader = (body) => parseJsonNode(decodeUtf8(body));
+const realMemberPatterns = new WeakMap<TextNeeds, RegExp>();
+
+/** An integer member written with a fraction or an exponent, as in "value": 5.0. */
+function realMemberPattern(needs: TextNeeds): RegExp {
+  let pattern = realMemberPatterns.get(needs);
+  if (pattern === undefined) {
+    const keys = needs.integerKeys.map((key) => JSON.stringify(key).replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    pattern = new RegExp(`(?:${keys.join('|')})[ \\t\\n\\r]*:[ \\t\\n\\r]*-?\\d+[.eE]`);
+    realMemberPatterns.set(needs, pattern);
+  }
+  return pattern;
+}
+
+/**
+ * Whether `JSON.parse` would lose something the reader needs: member order, or the text of a
+ * number that an integer member must not have written as a real. Without a backslash in the
+ * body every key stands in the text as written, so one search for the integer keys followed by
+ * a real literal decides; with one, an escaped key could hide, and every number is looked at.
+ */
+function needsStrictParser(text: string, needs: TextNeeds): boolean {
+  if (needs.strict) return true;
+  if (needs.integerKeys.length === 0) return false;
+  if (text.includes('\\')) return hasRealNumberLiteral(text);
+  return realMemberPattern(needs).test(text);
+}
+
+/**
+ * UTF-8 by the platform's strict decoder, then the platform's `JSON.parse`, unless the model's
+ * needs call for the strict parser. Both accept and refuse the same texts.
+ */
+export const readJsonBody: BodyReader = (body, needs = STRICT_TEXT_NEEDS) => {
+  const text = decodeUtf8(body);
+  return needsStrictParser(text, needs) ? { nodes: parseJsonNode(text) } : { plain: JSON.parse(text) as PlainJson };
+};
 
 function decodeFormComponent(text: string): string {
   return decodeURIComponent(text.replace(/\+/g, ' '));
 }
 
 /** Form fields become members under the same keys; a repeated key becomes a list of texts. */
-export const readFormBody: BodyReader = (body) => {
+export const readFormBody: BodyReader = (body) => ({ nodes: readFormFields(body) });
+
+function readFormFields(body: Uint8Array): JsonObjectNode {
   const node = new JsonObjectNode();
   for (const pair of decodeUtf8(body).split('&')) {
     if (pair === '') continue;
@@ -24,7 +63,7 @@ export const readFormBody: BodyReader = (body) => {
     else node.members.set(key, Array.isArray(existing) ? [...existing, value] : [existing, value]);
   }
   return node;
-};
+}
 
 export const readTextBody: BodyReader = () => {
   throw new TypeError('A text/plain body cannot be read as a model or a list');

@@ -5,6 +5,31 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+/** What a fraction of 1 to 5 digits is multiplied by to count microseconds (a table: `**` is slow). */
+const FRACTION_SCALE = [1, 100_000, 10_000, 1000, 100, 10];
+
+/** The number written by two digits at `start`; negative when either is no digit. */
+function digitPair(text: string, start: number): number {
+  const tens = text.charCodeAt(start) - 0x30;
+  const ones = text.charCodeAt(start + 1) - 0x30;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
+/** Days from 1970-01-01 to the given day of the proleptic Gregorian calendar (month 1 to 12). */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  return era * 146_097 + yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear - 719_468;
+}
+
+/** Days in a month (1 to 12) of the proleptic Gregorian calendar. */
+function monthLength(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
 function daysInMonth(year: number, month: number): number {
   const date = new Date(0);
   date.setUTCFullYear(year, month, 0);
@@ -42,6 +67,54 @@ export class DateTime {
 
   /** Reads ISO 8601 text; "Z" or an offset gives a UTC value, none a local one. Unparseable text gives null. */
   static tryParse(text: string): DateTime | null {
+    return DateTime._tryParseUtcWireForm(text) ?? DateTime.tryParseByPattern(text);
+  }
+
+  /**
+   * The form backends write, "2024-03-01T08:30:00.123Z" or with "+02:00", read without a regular
+   * expression or a Date object; undefined for any other text, which the pattern then decides.
+   */
+  private static _tryParseUtcWireForm(text: string): DateTime | undefined {
+    const length = text.length;
+    if (length < 20 || text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) return undefined;
+    if (text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a) return undefined;
+    const year = digitPair(text, 0) * 100 + digitPair(text, 2);
+    const month = digitPair(text, 5);
+    const day = digitPair(text, 8);
+    const hour = digitPair(text, 11);
+    const minute = digitPair(text, 14);
+    const second = digitPair(text, 17);
+    // Years below 100 are left to the pattern, which reads them the same way through setUTCFullYear.
+    if (year < 100 || month < 1 || month > 12 || day < 1 || day > monthLength(year, month)) return undefined;
+    if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
+    let i = 19;
+    // The first six digits of a fraction: milliseconds and microseconds; further ones are dropped.
+    let fraction = 0;
+    if (text.charCodeAt(i) === 0x2e) {
+      const start = ++i;
+      for (let code = text.charCodeAt(i); code >= 0x30 && code <= 0x39; code = text.charCodeAt(++i)) {
+        if (i - start < 6) fraction = fraction * 10 + code - 0x30;
+      }
+      if (i === start) return undefined;
+      if (i - start < 6) fraction *= FRACTION_SCALE[i - start]!;
+    }
+    let offsetMinutes = 0;
+    const zone = text.charCodeAt(i);
+    if (zone === 0x2b || zone === 0x2d) {
+      if (i + 6 !== length || text.charCodeAt(i + 3) !== 0x3a) return undefined;
+      const hours = digitPair(text, i + 1);
+      const minutes = digitPair(text, i + 4);
+      if (hours < 0 || hours > 23 || minutes < 0 || minutes > 59) return undefined;
+      offsetMinutes = (zone === 0x2d ? -1 : 1) * (hours * 60 + minutes);
+    } else if ((zone !== 0x5a && zone !== 0x7a) || i + 1 !== length) {
+      return undefined;
+    }
+    const minutes = daysSinceEpoch(year, month, day) * 1440 + hour * 60 + minute - offsetMinutes;
+    return new DateTime(minutes * 60_000 + second * 1000 + Math.floor(fraction / 1000), true, fraction % 1000);
+  }
+
+  /** Reads ISO 8601 text by the full pattern (date only, basic form, local values, short offsets). */
+  static tryParseByPattern(text: string): DateTime | null {
     const m = ISO_PATTERN.exec(text);
     if (m === null) return null;
     const year = Number(m[1]);

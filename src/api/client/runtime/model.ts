@@ -1,86 +1,61 @@
 import { DateTime } from './date_time';
-import { JsonNumber, isObjectNode, toPlainJson, type JsonNode, type PlainJson } from '@/utils/json_node';
+import { JsonNumber, toPlainJson, type JsonNode, type PlainJson, type PlainRecord } from '@/utils/json_node';
 import type { JsonWriter } from './json_writer';
+import {
+  describeJson,
+  parseInteger,
+  readModel,
+  readModelList,
+  readPlainModel,
+  readPlainModelList,
+  safeInteger,
+} from './model_reading';
+import type { FieldDeserializers, FieldTable, ModelDefinition, ModelOf, ValueKind } from './model_types';
 
-/**
- * One kind of member value with its reading and writing rules, shared by every model.
- * `read` returns undefined to leave the field unset and throws to fail the whole read.
- */
-export interface ValueKind<T> {
-  read(node: JsonNode, key: string): T | undefined;
-  write(writer: JsonWriter, key: string, value: T): void;
-}
-
-export type FieldTable = Readonly<Record<string, ValueKind<unknown>>>;
-
-type KindValue<K> = K extends ValueKind<infer T> ? T : never;
-
-/** The record type a field table describes: every field optional. */
-export type ModelOf<F extends FieldTable> = { [K in keyof F]?: KindValue<F[K]> };
-
-export type FieldDeserializers = Record<string, (node: JsonNode) => void>;
-
-export interface ModelDefinition<T extends object> {
-  readonly fields: FieldTable;
-  /** Creates an empty instance; no discriminator is used. */
-  createFromDiscriminatorValue(node?: JsonNode): T;
-  /** The setter for each JSON key, bound to `model`. */
-  getFieldDeserializers(model: T): FieldDeserializers;
-  /** Called for members whose key has no setter; only the open-map model keeps them. */
-  readUnknownMember?(model: T, key: string, node: JsonNode): void;
-  /** Writes the set fields in table order. */
-  serialize(writer: JsonWriter, model: T): void;
-}
-
-/** The type of the model a definition creates. */
-export type ModelType<D> = D extends ModelDefinition<infer T> ? T : never;
-
-function describe(node: JsonNode): string {
-  if (node === null) return 'null';
-  if (node instanceof JsonNumber) return 'number';
-  if (Array.isArray(node)) return 'array';
-  if (isObjectNode(node)) return 'object';
-  return typeof node;
-}
-
-/** Reads a model from a JSON value; anything but an object gives an empty model. */
-export function readModel<T extends object>(definition: ModelDefinition<T>, node: JsonNode): T {
-  const model = definition.createFromDiscriminatorValue(node);
-  if (!isObjectNode(node)) return model;
-  const setters = definition.getFieldDeserializers(model);
-  for (const [key, value] of node.members) {
-    // Own keys only: a member named "__proto__", "valueOf" or "hasOwnProperty" is no field.
-    const setter = Object.hasOwn(setters, key) ? setters[key] : undefined;
-    if (setter !== undefined) setter(value);
-    else definition.readUnknownMember?.(model, key, value);
-  }
-  return model;
-}
-
-/** Reads a list of models; a value that is not an array gives an empty list. */
-export function readModelList<T extends object>(definition: ModelDefinition<T>, node: JsonNode): T[] {
-  if (!Array.isArray(node)) return [];
-  return node.map((element) => readModel(definition, element));
-}
-
-/** Reads a list of integers; a value that is not an array gives an empty list, a non-integer element fails. */
-export function readIntegerList(node: JsonNode): number[] {
-  if (!Array.isArray(node)) return [];
-  return node.map((element, index) => {
-    const value = element instanceof JsonNumber ? parseInteger(element.text) : undefined;
-    if (value === undefined) throw new TypeError(`Expected an integer at index ${index}, got ${describe(element)}`);
-    return value;
-  });
-}
+export type { FieldDeserializers, FieldTable, ModelDefinition, ModelOf, ModelType, ValueKind } from './model_types';
+export {
+  STRICT_TEXT_NEEDS,
+  readIntegerList,
+  readModel,
+  readModelList,
+  readParsedIntegerList,
+  readParsedModel,
+  readParsedModelList,
+  readPlainModel,
+  readPlainModelList,
+  textNeedsOf,
+  type ParsedBody,
+  type TextNeeds,
+} from './model_reading';
 
 export function defineModel<F extends FieldTable, T extends ModelOf<F> = ModelOf<F>>(
   fields: F,
   create: () => T = () => ({}) as T,
 ): ModelDefinition<T> {
   const entries = Object.entries(fields);
+  const kinds = new Map(entries);
+  const keys = entries.map(([key]) => key);
+  const kindList = entries.map(([, kind]) => kind);
+  const inherited = keys.map((key) => key in Object.prototype);
   return {
     fields,
     createFromDiscriminatorValue: () => create(),
+    readMember(model: T, key: string, node: JsonNode): void {
+      // A map, not the table: a member named "__proto__" or "valueOf" is no field.
+      const kind = kinds.get(key);
+      if (kind !== undefined) (model as Record<string, unknown>)[key] = kind.read(node, key);
+    },
+    readRecord(model: T, record: PlainRecord): void {
+      // The table's few keys are looked up in the record rather than the record's keys in the table.
+      // JSON.parse never yields undefined, so a value that is there is a member, unless the key
+      // also names something every object inherits ("constructor"): those are asked for by name.
+      const target = model as Record<string, unknown>;
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i]!;
+        const value = record[key];
+        if (value !== undefined && (!inherited[i] || Object.hasOwn(record, key))) target[key] = kindList[i]!.readPlain(value, key);
+      }
+    },
     getFieldDeserializers(model: T): FieldDeserializers {
       const target = model as Record<string, unknown>;
       const setters: FieldDeserializers = {};
@@ -101,13 +76,6 @@ export function defineModel<F extends FieldTable, T extends ModelOf<F> = ModelOf
   };
 }
 
-/** Decimal integer text with an optional sign; anything else (fractions, exponents, words) is no integer. */
-function parseInteger(text: string): number | undefined {
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : undefined;
-}
-
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const NIL_UUID = '00000000-0000-0000-0000-000000000000';
 const MAX_UUID = 'ffffffff-ffff-ffff-ffff-ffffffffffff';
@@ -118,17 +86,29 @@ export function normalizeUuid(text: string): string | null {
   return UUID_PATTERN.test(lower) || lower === NIL_UUID || lower === MAX_UUID ? lower : null;
 }
 
+/** A kind whose rule reads strict nodes and plain values alike (strings, booleans, null, lists of them). */
+function sameOnBoth<T>(read: (node: JsonNode | PlainJson, key: string) => T | undefined): Pick<ValueKind<T>, 'read' | 'readPlain'> {
+  return { read, readPlain: read };
+}
+
 const text: ValueKind<string> = {
-  read: (node) => (typeof node === 'string' ? node : undefined),
+  ...sameOnBoth((node) => (typeof node === 'string' ? node : undefined)),
   write(writer, key, value) {
     if (value !== '') writer.writeStringValue(key, value);
   },
 };
 
 const integer: ValueKind<number> = {
+  needsNumberText: true,
   read(node) {
     if (node instanceof JsonNumber) return parseInteger(node.text);
     if (typeof node === 'string') return parseInteger(node);
+    return undefined;
+  },
+  readPlain(value) {
+    // Plain numbers come from a body in which no integer member was written as a real.
+    if (typeof value === 'number') return safeInteger(value);
+    if (typeof value === 'string') return parseInteger(value);
     return undefined;
   },
   write(writer, key, value) {
@@ -137,30 +117,30 @@ const integer: ValueKind<number> = {
 };
 
 const boolean: ValueKind<boolean> = {
-  read(node, key) {
+  ...sameOnBoth((node, key) => {
     if (node === null) return undefined;
     if (typeof node === 'boolean') return node;
-    throw new TypeError(`Expected a boolean for "${key}", got ${describe(node)}`);
-  },
+    throw new TypeError(`Expected a boolean for "${key}", got ${describeJson(node)}`);
+  }),
   write(writer, key, value) {
     writer.writeBooleanValue(key, value);
   },
 };
 
 const dateTime: ValueKind<DateTime> = {
-  read: (node) => (typeof node === 'string' ? (DateTime.tryParse(node) ?? undefined) : undefined),
+  ...sameOnBoth((node) => (typeof node === 'string' ? (DateTime.tryParse(node) ?? undefined) : undefined)),
   write(writer, key, value) {
     writer.writeDateTimeValue(key, value);
   },
 };
 
 const uuid: ValueKind<string> = {
-  read(node, key) {
+  ...sameOnBoth((node, key) => {
     if (node === null) return undefined;
     const value = typeof node === 'string' ? normalizeUuid(node) : null;
-    if (value === null) throw new TypeError(`Expected a UUID for "${key}", got ${describe(node)}`);
+    if (value === null) throw new TypeError(`Expected a UUID for "${key}", got ${describeJson(node)}`);
     return value;
-  },
+  }),
   write(writer, key, value) {
     writer.writeStringValue(key, value.toLowerCase());
   },
@@ -168,7 +148,7 @@ const uuid: ValueKind<string> = {
 
 function enumeration<const V extends string>(values: readonly V[]): ValueKind<V> {
   return {
-    read: (node) => (typeof node === 'string' ? values.find((v) => v === node) : undefined),
+    ...sameOnBoth((node) => (typeof node === 'string' ? values.find((v) => v === node) : undefined)),
     write(writer, key, value) {
       writer.writeStringValue(key, value);
     },
@@ -177,7 +157,9 @@ function enumeration<const V extends string>(values: readonly V[]): ValueKind<V>
 
 function nested<T extends object>(definition: () => ModelDefinition<T>): ValueKind<T> {
   return {
+    model: definition,
     read: (node) => readModel(definition(), node),
+    readPlain: (value) => readPlainModel(definition(), value),
     write(writer, key, value) {
       writer.writeObject(key, (w) => {
         definition().serialize(w, value);
@@ -188,7 +170,9 @@ function nested<T extends object>(definition: () => ModelDefinition<T>): ValueKi
 
 function listOf<T extends object>(definition: () => ModelDefinition<T>): ValueKind<T[]> {
   return {
+    model: definition,
     read: (node) => readModelList(definition(), node),
+    readPlain: (value) => readPlainModelList(definition(), value),
     write(writer, key, value) {
       if (value.length === 0) return;
       writer.writeArray(key, value, (w, item) => {
@@ -201,13 +185,15 @@ function listOf<T extends object>(definition: () => ModelDefinition<T>): ValueKi
 }
 
 const listOfTexts: ValueKind<string[]> = {
-  read(node, key) {
-    if (!Array.isArray(node)) return [];
-    return node.map((element, index) => {
-      if (typeof element !== 'string') throw new TypeError(`Expected a string at "${key}"[${index}], got ${describe(element)}`);
-      return element;
-    });
-  },
+  ...sameOnBoth((node, key) => {
+    const out: string[] = [];
+    if (!Array.isArray(node)) return out;
+    for (const element of node as readonly (JsonNode | PlainJson)[]) {
+      if (typeof element !== 'string') throw new TypeError(`Expected a string at "${key}"[${out.length}], got ${describeJson(element)}`);
+      out.push(element);
+    }
+    return out;
+  }),
   write(writer, key, value) {
     if (value.length > 0) writer.writeArray(key, value, (w, item) => { w.writeStringValue(undefined, item); });
   },
@@ -224,11 +210,15 @@ export interface OpenMapModel {
 export function defineOpenMapModel(): ModelDefinition<OpenMapModel> {
   return {
     fields: {},
+    keepsMemberOrder: true,
     createFromDiscriminatorValue: () => ({ additionalData: new Map<string, unknown>() }),
     getFieldDeserializers: () => ({}),
-    readUnknownMember(model, key, node) {
+    readMember(model, key, node) {
       const value: PlainJson = toPlainJson(node);
       model.additionalData.set(key, value);
+    },
+    readRecord(model, record) {
+      for (const key of Object.keys(record)) model.additionalData.set(key, record[key]!);
     },
     serialize(writer, model) {
       for (const [key, value] of model.additionalData) writer.writeAnyValue(key, value);

@@ -14,8 +14,16 @@ import {
   type HttpHandler,
   type Sleep,
 } from './http_client_chain';
-import type { JsonNode } from '@/utils/json_node';
-import { readIntegerList, readModel, readModelList, type ModelDefinition } from './model';
+import {
+  STRICT_TEXT_NEEDS,
+  readParsedIntegerList,
+  readParsedModel,
+  readParsedModelList,
+  textNeedsOf,
+  type ModelDefinition,
+  type ParsedBody,
+  type TextNeeds,
+} from './model';
 import type { RequestInformation } from './request_information';
 import { readResponseHeaders } from './response_headers';
 
@@ -77,18 +85,18 @@ export class FetchRequestAdapter {
   }
 
   async sendAsync<T extends object>(info: RequestInformation, definition: ModelDefinition<T>, errorMap: ErrorMappings): Promise<T | undefined> {
-    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap));
-    return root === undefined ? undefined : readModel(definition, root.node);
+    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap), textNeedsOf(definition));
+    return root === undefined ? undefined : readParsedModel(definition, root);
   }
 
   async sendCollectionAsync<T extends object>(info: RequestInformation, definition: ModelDefinition<T>, errorMap: ErrorMappings): Promise<T[] | undefined> {
-    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap));
-    return root === undefined ? undefined : readModelList(definition, root.node);
+    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap), textNeedsOf(definition));
+    return root === undefined ? undefined : readParsedModelList(definition, root);
   }
 
   async sendIntegerCollectionAsync(info: RequestInformation, errorMap: ErrorMappings): Promise<number[] | undefined> {
-    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap));
-    return root === undefined ? undefined : readIntegerList(root.node);
+    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap), STRICT_TEXT_NEEDS);
+    return root === undefined ? undefined : readParsedIntegerList(root);
   }
 
   async sendNoResponseContentAsync(info: RequestInformation, errorMap: ErrorMappings): Promise<void> {
@@ -111,22 +119,23 @@ export class FetchRequestAdapter {
       await discardBody(response);
       return new ApiException({ statusCode: status, headers, message: `${NO_FACTORY}${status}` });
     }
-    const root = await this._readBody(response);
+    const root = await this._readBody(response, textNeedsOf(definition));
     if (root === undefined) return new ApiException({ statusCode: status, headers, message: `${NOT_DESERIALIZED}${status}` });
-    const error = readModel(definition, root.node);
+    const error = readParsedModel(definition, root);
     return error.withResponse(status, headers);
   }
 
   /** Nothing for a 204, a Content-Length of 0 or a missing Content-Type; else the parsed body. */
-  private async _readSuccessBody(response: Response): Promise<{ node: JsonNode } | undefined> {
+  private async _readSuccessBody(response: Response, needs: TextNeeds): Promise<ParsedBody | undefined> {
     if (response.status === 204 || response.headers.get('content-length') === '0') {
       await discardBody(response);
       return undefined;
     }
-    return this._readBody(response);
+    return this._readBody(response, needs);
   }
 
-  private async _readBody(response: Response): Promise<{ node: JsonNode } | undefined> {
+  /** `needs` tells the JSON reader what the expected model must learn from the text. */
+  private async _readBody(response: Response, needs: TextNeeds): Promise<ParsedBody | undefined> {
     const contentType = response.headers.get('content-type');
     if (contentType === null || contentType === '') {
       await discardBody(response);
@@ -139,6 +148,6 @@ export class FetchRequestAdapter {
       await discardBody(response);
       throw error;
     }
-    return { node: reader(await readBodyBytes(response)) };
+    return reader(await readBodyBytes(response), needs);
   }
 }
