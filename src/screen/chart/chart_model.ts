@@ -1,9 +1,9 @@
 import { interpolateRgb } from 'd3-interpolate';
-import { scaleLinear } from 'd3-scale';
-import { format } from 'date-fns/format';
+import { lightFormat as format } from 'date-fns/lightFormat';
 
 import type { HistoryDto } from '@/api/client/models/history_dto';
 import type { ChartSummaryParts } from '@/l10n/app_localizations';
+import { scaleLinear } from '@/utils/linear_scale';
 
 /** Light blue: the favourable end of either kind of scale. */
 export const GOOD_COLOR = '#ACDEFF';
