@@ -197,6 +197,22 @@ describe('guide tab after a failed reload', () => {
     await user.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
     expect(await screen.findByText('Bewegung im Alltag')).toBeOnTheScreen();
   });
+
+  it('offers a retry, not an empty list, when the settings themselves did not arrive', async () => {
+    server.setFallback({ status: 503 });
+    const session = await appSession({ baseUrl: server.baseUrl });
+    // As at start-up: the settings are asked for before the tab is first shown, and fail.
+    await expect(session.settings.update()).rejects.toThrow();
+    renderRouter(appRoutes(session.registry, { '(tabs)/guide/index': GuideRoute }), { initialUrl: '/guide' });
+    const user = userEvent.setup({ advanceTimers: (ms) => { jest.advanceTimersByTime(ms); } });
+    expect(await screen.findByText('Die Inhalte konnten nicht geladen werden. Bitte prüfen Sie Ihre Internetverbindung.')).toBeOnTheScreen();
+    expect(screen.queryByText('Hier gibt es noch keine Seiten.')).not.toBeOnTheScreen();
+    server.reset();
+    server.enqueue(jsonResponse(200, { cmsBaseUrl: 'https://cms.example/' }), guideList);
+    await user.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
+    expect(await screen.findByText('Bewegung im Alltag')).toBeOnTheScreen();
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/settings', '/api/faq/guide']);
+  });
 });
 
 describe('guide tab from the offline copy', () => {
