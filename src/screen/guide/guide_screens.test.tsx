@@ -1,5 +1,5 @@
 import { userEvent } from '@testing-library/react-native';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { appSession, useFakeTimersWithRealIo } from '@test/app_session';
 import { HttpTestServer, jsonResponse, type ScriptedResponse } from '@test/http_test_server';
@@ -177,6 +177,19 @@ describe('guide search', () => {
     act(() => { jest.advanceTimersByTime(SEARCH_DELAY_MS); });
     expect(await screen.findByText('Übel')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Ernährung bei Übelkeit' })).toBeOnTheScreen();
+  });
+
+  it('names a hit by its plain title and reads the matching tags as its hint', async () => {
+    server.setFallback(jsonResponse(200, { items: [{ title: 'Ernährung bei Übelkeit', url: 'https://cms.example/e', tags: ['Übelkeit', 'Appetit', 'Schlaf'] }] }));
+    const { user, field } = await openSearch();
+    await user.type(field, 'ubel app');
+    act(() => { jest.advanceTimersByTime(SEARCH_DELAY_MS); });
+    const row = await screen.findByRole('button', { name: 'Ernährung bei Übelkeit' });
+    expect(row.props.accessibilityLabel).toBe('Ernährung bei Übelkeit');
+    expect(row.props.accessibilityHint).toBe('Übelkeit · Appetit');
+    // Drawn under the title, but not read a second time.
+    expect(within(row).getByText('Übelkeit · Appetit', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(within(row).queryByText('Übelkeit · Appetit')).toBeNull();
   });
 });
 
