@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -16,6 +16,8 @@ interface ShownMessage {
 }
 
 const SnackBarContext = createContext<SnackBarController | null>(null);
+/** Tells the host how tall the bar at the bottom of the shown screen is; 0 when there is none. */
+const BottomBarContext = createContext<(height: number) => void>(() => undefined);
 
 /**
  * The app's one place for short messages. It sits above the root navigator, so a message stays
@@ -24,6 +26,7 @@ const SnackBarContext = createContext<SnackBarController | null>(null);
  */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<ShownMessage | null>(null);
+  const [barHeight, setBarHeight] = useState(0);
   const nextId = useRef(0);
 
   const show = useCallback((text: string) => {
@@ -40,21 +43,37 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 
   return (
     <SnackBarContext.Provider value={controller}>
-      <View style={styles.fill}>
-        {children}
-        <Snackbar
-          // A new key restarts the timer for each new message, also one with the same text.
-          key={message?.id ?? 0}
-          visible={message !== null}
-          onDismiss={onDismiss}
-          duration={SNACK_BAR_DURATION_MS}
-          testID="snack-bar"
-        >
-          {message?.text ?? ''}
-        </Snackbar>
-      </View>
+      <BottomBarContext.Provider value={setBarHeight}>
+        <View style={styles.fill}>
+          {children}
+          <Snackbar
+            // A new key restarts the timer for each new message, also one with the same text.
+            key={message?.id ?? 0}
+            visible={message !== null}
+            onDismiss={onDismiss}
+            duration={SNACK_BAR_DURATION_MS}
+            // Above a navigation bar, which already keeps clear of the system's bottom inset.
+            wrapperStyle={barHeight > 0 ? { bottom: barHeight, paddingBottom: 0 } : undefined}
+            testID="snack-bar"
+          >
+            {message?.text ?? ''}
+          </Snackbar>
+        </View>
+      </BottomBarContext.Provider>
     </SnackBarContext.Provider>
   );
+}
+
+/** Keeps messages above a bar of this height at the bottom of the screen while `shown` is true. */
+export function useSnackBarAboveBar(height: number, shown: boolean): void {
+  const setBarHeight = useContext(BottomBarContext);
+  useEffect(() => {
+    if (!shown || height <= 0) return undefined;
+    setBarHeight(height);
+    return () => {
+      setBarHeight(0);
+    };
+  }, [height, shown, setBarHeight]);
 }
 
 /** The app-wide snack bar. */

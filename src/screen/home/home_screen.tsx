@@ -111,14 +111,15 @@ export function HomeScreen({ lifecycle = appLifecycle }: HomeScreenProps) {
   if (!state.isLoaded) {
     return (
       <View style={styles.centred}>
-        {state.lastError === undefined ? (
+        {state.lastError === undefined || refreshing ? (
           <ActivityIndicator size="large" accessibilityLabel={app.surveyStatusLoading} />
         ) : (
           <>
             <Text variant="titleMedium" accessibilityRole="alert" style={styles.centredText}>
               {app.surveyStatusFailed}
             </Text>
-            <FilledButton accessibilityLabel={app.retry} onPress={() => void updateSurveyStatus(false, false)}>
+            {/* The indicator takes the message's place while the new try runs. */}
+            <FilledButton accessibilityLabel={app.retry} onPress={() => void updateSurveyStatus(false, true)}>
               {app.retry}
             </FilledButton>
           </>

@@ -87,6 +87,8 @@ describe('SurveyScreen', () => {
     choose('Nein');
     press('Weiter');
     expect(screen.getByLabelText('Frage 2 von 2')).toBeOnTheScreen();
+    // The step is announced: the progress is a live region.
+    expect(screen.getByRole('progressbar', { name: 'Frage 2 von 2' }).props.accessibilityLiveRegion).toBe('polite');
     // An option without a value is not offered.
     expect(screen.queryByRole('radio', { name: 'Ohne Wert' })).toBeNull();
     choose('Stark');
@@ -161,6 +163,18 @@ describe('SurveyScreen', () => {
     given();
     await open('pushed');
     expect(screen.getByText(message)).toBeOnTheScreen();
+  });
+
+  it.each<[string, ScriptedResponse, string]>([
+    ['a questionnaire that is no JSON', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"title":' }, 'Der Server der Klinik hat mit einem Fehler geantwortet.'],
+    ['a server fault', { status: 500 }, 'Der Server der Klinik hat mit einem Fehler geantwortet.'],
+  ])('after %s the load says the clinic\'s server answered wrongly, not that there is no connection', async (_name, broken, reason) => {
+    server.setFallback((request: RecordedRequest) => (request.url === '/api/survey' ? broken : jsonResponse(200, status)));
+    await open('alone');
+    await settle(20);
+    expect(screen.getByText(`Fehler beim Laden des Fragebogens: ${reason}`, { exact: false })).toBeOnTheScreen();
+    expect(screen.queryByText(/Keine Verbindung|SyntaxError|position/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Erneut versuchen' })).toBeOnTheScreen();
   });
 
   it('a failed load says why and offers another try', async () => {
