@@ -29,9 +29,8 @@ export function GuideList<T extends GuideItem>({ items, renderTitle, describe, h
     return (
       <TouchableRipple
         accessibilityRole="button"
-        // The plain title names the row, whatever marks the drawn title carries; the second line
-        // is hidden from screen readers and read as the hint instead.
-        accessibilityLabel={item.title}
+        // The title names the row (no label of its own that could differ from it); the second
+        // line is hidden from screen readers and read as the hint instead.
         accessibilityHint={description}
         onPress={() => {
           void push('/guide-item', item);

@@ -184,8 +184,9 @@ describe('guide search', () => {
     const { user, field } = await openSearch();
     await user.type(field, 'ubel app');
     act(() => { jest.advanceTimersByTime(SEARCH_DELAY_MS); });
+    // Named by its content, the tag line hidden from it: a label of its own would not contain
+    // the visible text.
     const row = await screen.findByRole('button', { name: 'Ernährung bei Übelkeit' });
-    expect(row.props.accessibilityLabel).toBe('Ernährung bei Übelkeit');
     expect(row.props.accessibilityHint).toBe('Übelkeit · Appetit');
     // Drawn under the title, but not read a second time.
     expect(within(row).getByText('Übelkeit · Appetit', { includeHiddenElements: true })).toBeOnTheScreen();
