@@ -193,13 +193,20 @@ describe('AppStartup', () => {
       expect(guide).toMatchObject({ isLoaded: true, items: [] });
     });
 
-    it('logs the kind of a failed reload and nothing of its text', async () => {
+    it('logs the kind of a failed reload and nothing of its text; the guide, waiting for the settings, fails with them', async () => {
       server.setFallback({ status: 404 });
       const { startup } = setup(identity, server);
-      const failure = logged('Reloading the settings failed: ApiException (status 404)');
-      await startup.main();
-      await failure;
-      expect(logs.records.filter((r) => r.message.startsWith('Reloading'))).toHaveLength(1);
+      const settingsFailure = logged('Reloading the settings failed: ApiException (status 404)');
+      const guideFailure = logged('Reloading the guide failed: ApiException (status 404)');
+      const holders = await startup.main();
+      await Promise.all([settingsFailure, guideFailure]);
+      expect(logs.records.filter((r) => r.message.startsWith('Reloading')).map((r) => r.message)).toEqual([
+        'Reloading the settings failed: ApiException (status 404)',
+        'Reloading the guide failed: ApiException (status 404)',
+      ]);
+      // Not an empty list as if the settings had no guide address: a failure the guide tab can retry.
+      expect(holders.get(GuideState)).toMatchObject({ isLoaded: false, loadFailed: true });
+      expect(server.requests.map((r) => r.url)).toEqual(['/api/settings']);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { HttpTestServer } from '@test/http_test_server';
+import { HttpTestServer, type ScriptedResponse } from '@test/http_test_server';
 import { createTestApiClient } from '@test/api_test_client';
 
 import { FaqState } from './faq_state';
@@ -18,6 +18,18 @@ function holders() {
   const { client } = createTestApiClient({ baseUrl: server.baseUrl });
   const api = () => client;
   return { settings: new SettingsState(api), guide: new GuideState(api), faq: new FaqState(api) };
+}
+
+/** Resolves at once when `done` holds, else at the first notification after which it does. */
+function once<T extends { subscribe(listener: () => void): () => void }>(holder: T, done: (holder: T) => boolean): Promise<void> {
+  if (done(holder)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const unsubscribe = holder.subscribe(() => {
+      if (!done(holder)) return;
+      unsubscribe();
+      resolve();
+    });
+  });
 }
 
 async function guideWith(settingsBody: unknown) {
@@ -111,6 +123,39 @@ describe('GuideState', () => {
     await guide.updateSettings(settings);
     await expect(guide.loadGuides()).rejects.toThrow();
     expect(guide).toMatchObject({ isLoaded: true, loadFailed: true, isLoading: false, items: [{ title: 'A', url: 'https://cms.example/a' }] });
+  });
+
+  it('waits for settings on their way instead of taking them for settings without cmsBaseUrl', async () => {
+    const h = holders();
+    h.guide.settingsState = h.settings;
+    let release: (answer: ScriptedResponse) => void = () => undefined;
+    server.enqueue(() => new Promise<ScriptedResponse>((resolve) => { release = resolve; }), json({ items: [{ title: 'A', url: 'a' }] }));
+    const settingsArrived = h.settings.update();
+    // As start-up wires it: the guide follows each arrival of settings.
+    h.settings.subscribe(() => void h.guide.updateSettings(h.settings));
+    const first = h.guide.loadGuides();
+    await server.waitForRequests(1);
+    expect(h.guide).toMatchObject({ isLoaded: false, isLoading: true });
+    release(json({ cmsBaseUrl: 'https://cms.example/' }));
+    await Promise.all([settingsArrived, first]);
+    await once(h.guide, (g) => !g.isLoading);
+    expect(h.guide.items).toEqual([{ title: 'A', url: 'https://cms.example/a' }]);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/settings', '/api/faq/guide']);
+  });
+
+  it('after settings that failed to arrive fails too, and its retry fetches them again', async () => {
+    const h = holders();
+    h.guide.settingsState = h.settings;
+    server.enqueue({ status: 404 }, { status: 404 });
+    await expect(h.settings.update()).rejects.toThrow();
+    // The guide's own load asks for the settings again.
+    await expect(h.guide.loadGuides()).rejects.toThrow();
+    expect(h.guide).toMatchObject({ isLoaded: false, loadFailed: true, isLoading: false, items: [] });
+    server.enqueue(json({ cmsBaseUrl: 'https://cms.example/' }), json({ items: [{ title: 'A', url: 'a' }] }));
+    await h.guide.loadGuides();
+    expect(h.guide).toMatchObject({ isLoaded: true, loadFailed: false, items: [{ title: 'A', url: 'https://cms.example/a' }] });
+    expect(h.settings.updateFailed).toBe(false);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/settings', '/api/settings', '/api/settings', '/api/faq/guide']);
   });
 
   it('joins a load that is running instead of sending a second request', async () => {

@@ -14,14 +14,17 @@ export class GuideState extends PageListState {
   }
 
   /**
-   * Without a `cmsBaseUrl` the list is empty and nothing is requested. A list kept from earlier
-   * (the offline copy) is not given up for settings that have not arrived yet: they are fetched
-   * first, and a failure leaves the kept list, marked failed.
+   * Without a `cmsBaseUrl` the list is empty and nothing is requested. Settings that have not
+   * arrived yet are not settings without one: while they are on their way, or after they failed,
+   * they are fetched first (joining a fetch under way), so the list waits for them and their
+   * failure is the list's. A list kept from earlier (the offline copy) is likewise not given up
+   * for settings that have not arrived: a failure leaves the kept list, marked failed.
    */
   loadGuides(): Promise<void> {
     const settingsState = this.settingsState;
     const keptList = this.isLoaded && this.completedLoads === 0;
-    const fetchSettings = settingsState !== undefined && !settingsState.isLoaded && keptList;
+    const settingsAwaited = settingsState !== undefined && (settingsState.isUpdating || settingsState.updateFailed);
+    const fetchSettings = settingsState !== undefined && !settingsState.isLoaded && (keptList || settingsAwaited);
     const key = fetchSettings ? '(settings unknown)' : (settingsState?.settings?.cmsBaseUrl ?? '');
     return this._load(key, async (isCurrent) => {
       if (fetchSettings) await settingsState.update();

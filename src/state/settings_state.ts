@@ -12,6 +12,8 @@ export class SettingsState extends StateHolder {
    * before that nothing is known yet.
    */
   isLoaded = false;
+  /** The last reload failed and none has succeeded since (the settings stay as they were). */
+  updateFailed = false;
 
   private _running: Promise<void> | null = null;
 
@@ -30,10 +32,22 @@ export class SettingsState extends StateHolder {
     return this._running;
   }
 
+  /** A reload is under way. */
+  get isUpdating(): boolean {
+    return this._running !== null;
+  }
+
   private async _update(): Promise<void> {
-    const settings = await this._api().api.settings.getAsync();
+    let settings: AppSettingsDto | undefined;
+    try {
+      settings = await this._api().api.settings.getAsync();
+    } catch (error: unknown) {
+      this.updateFailed = true;
+      throw error;
+    }
     this.settings = settings;
     this.isLoaded = true;
+    this.updateFailed = false;
     this.notifyListeners();
   }
 

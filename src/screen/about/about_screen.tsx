@@ -23,7 +23,8 @@ export function shortenedToken(token: string): string {
 
 /** About the app: logo, purpose, diagnostic lines for support, the licences. */
 export function AboutScreen() {
-  const { app } = useL10n();  const push = usePushOnce();
+  const { app } = useL10n();
+  const push = usePushOnce();
   const theme = useTheme();
   const version = useService(AppVersionService).version;
   const deviceIdService = useService(DeviceIdService);

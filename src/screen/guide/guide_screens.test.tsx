@@ -1,5 +1,5 @@
 import { userEvent } from '@testing-library/react-native';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { appSession, useFakeTimersWithRealIo } from '@test/app_session';
 import { HttpTestServer, jsonResponse, type ScriptedResponse } from '@test/http_test_server';
@@ -178,6 +178,20 @@ describe('guide search', () => {
     expect(await screen.findByText('Übel')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Ernährung bei Übelkeit' })).toBeOnTheScreen();
   });
+
+  it('names a hit by its plain title and reads the matching tags as its hint', async () => {
+    server.setFallback(jsonResponse(200, { items: [{ title: 'Ernährung bei Übelkeit', url: 'https://cms.example/e', tags: ['Übelkeit', 'Appetit', 'Schlaf'] }] }));
+    const { user, field } = await openSearch();
+    await user.type(field, 'ubel app');
+    act(() => { jest.advanceTimersByTime(SEARCH_DELAY_MS); });
+    // Named by its content, the tag line hidden from it: a label of its own would not contain
+    // the visible text.
+    const row = await screen.findByRole('button', { name: 'Ernährung bei Übelkeit' });
+    expect(row.props.accessibilityHint).toBe('Übelkeit · Appetit');
+    // Drawn under the title, but not read a second time.
+    expect(within(row).getByText('Übelkeit · Appetit', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(within(row).queryByText('Übelkeit · Appetit')).toBeNull();
+  });
 });
 
 describe('guide tab after a failed reload', () => {
@@ -196,6 +210,22 @@ describe('guide tab after a failed reload', () => {
     server.enqueue(guideList);
     await user.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
     expect(await screen.findByText('Bewegung im Alltag')).toBeOnTheScreen();
+  });
+
+  it('offers a retry, not an empty list, when the settings themselves did not arrive', async () => {
+    server.setFallback({ status: 503 });
+    const session = await appSession({ baseUrl: server.baseUrl });
+    // As at start-up: the settings are asked for before the tab is first shown, and fail.
+    await expect(session.settings.update()).rejects.toThrow();
+    renderRouter(appRoutes(session.registry, { '(tabs)/guide/index': GuideRoute }), { initialUrl: '/guide' });
+    const user = userEvent.setup({ advanceTimers: (ms) => { jest.advanceTimersByTime(ms); } });
+    expect(await screen.findByText('Die Inhalte konnten nicht geladen werden. Bitte prüfen Sie Ihre Internetverbindung.')).toBeOnTheScreen();
+    expect(screen.queryByText('Hier gibt es noch keine Seiten.')).not.toBeOnTheScreen();
+    server.reset();
+    server.enqueue(jsonResponse(200, { cmsBaseUrl: 'https://cms.example/' }), guideList);
+    await user.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
+    expect(await screen.findByText('Bewegung im Alltag')).toBeOnTheScreen();
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/settings', '/api/faq/guide']);
   });
 });
 

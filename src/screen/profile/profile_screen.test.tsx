@@ -261,6 +261,29 @@ describe('device disconnect', () => {
     expect(auth).toMatchObject({ jwt: null, pin: null, identitySecret: null, isUnlocked: false });
   });
 
+  it('turns the buttons off while the disconnect runs, so a second tap sends nothing more', async () => {
+    const { user, auth } = await start();
+    await user.press(await screen.findByRole('button', { name: 'Geräteverbindung aufheben' }));
+    let answer: (response: ScriptedResponse) => void = () => undefined;
+    server.enqueue(() => new Promise<ScriptedResponse>((resolve) => { answer = resolve; }));
+    await user.press(screen.getByRole('button', { name: 'Ok' }));
+    await server.waitForRequests(2);
+    expect(screen.getByRole('button', { name: 'Ok' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Abbrechen' })).toBeDisabled();
+    expect(screen.getByLabelText('Wird geladen')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Ok' }));
+    await user.press(screen.getByRole('button', { name: 'Abbrechen' }));
+    expect(screen.getByText('Die Geräteverbindung wird aufgehoben und Sie werden aus der App abgemeldet. Fortfahren?')).toBeOnTheScreen();
+    expect(requests('DELETE', '/api/device')).toHaveLength(1);
+    server.setFallback({ status: 500 });
+    answer({ status: 500 });
+    expect(await screen.findByText('Die Geräteverbindung konnte nicht aufgehoben werden. Bitte versuchen Sie es erneut.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Ok' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Abbrechen' })).toBeEnabled();
+    expect(screen.queryByLabelText('Wird geladen')).not.toBeOnTheScreen();
+    expect(auth.hasIdentity).toBe(true);
+  });
+
   it.each<[string, string | undefined, ScriptedResponse | undefined]>([
     ['a server error', undefined, { status: 500 }],
     ['no connection', 'http://127.0.0.1:9', undefined],

@@ -9,6 +9,8 @@ import { appRoutes } from '@test/router_fixtures';
 import { linkDecision } from '@/components/webview';
 import { webViewPlatform } from '@/platform/web_view';
 import { MemoryWebView } from '@/platform/web_view/memory';
+// The More screen's own builder of the address, so that the table checks the whole round trip.
+import { webviewLocation } from '@/screen/more/more_screen';
 import { useAppRouter } from '@/router';
 
 import { GuideItemScreen, WebviewRouteScreen } from './webview_screen';
@@ -50,7 +52,6 @@ async function start(initialUrl: string, screens: Record<string, () => React.JSX
   return { ...session, web, view, user };
 }
 
-const webviewLocation = (title: string, url: string) => `/webview?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`;
 
 describe('web page screen', () => {
   it.each([
