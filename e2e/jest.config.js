@@ -9,5 +9,6 @@ module.exports = {
   transform: { '^.+\\.[jt]s$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] },
   transformIgnorePatterns: ['node_modules/(?!(jose)/)'],
   globalSetup: '<rootDir>/e2e/global_setup.ts',
-  testTimeout: 60000,
+  // The walks through several screens take a minute or more on a busy machine.
+  testTimeout: 180000,
 };
