@@ -17,9 +17,22 @@ function goalText(row: BenchRow): string {
   return `≤ ${row.goal}× ${row.ratio <= row.goal ? 'erreicht' : 'VERFEHLT'}`;
 }
 
+/** `npm run bench -- verlauf backend` runs only the modules whose names contain one of the words. */
+function chosenModules(words: readonly string[]): readonly BenchModule[] {
+  if (words.length === 0) return modules;
+  // A word that is a whole module name picks that module only; any other picks every name containing it.
+  const picks = (module: BenchModule, word: string) => {
+    const exact = modules.some((other) => other.name.toLowerCase() === word.toLowerCase());
+    return exact ? module.name.toLowerCase() === word.toLowerCase() : module.name.toLowerCase().includes(word.toLowerCase());
+  };
+  const chosen = modules.filter((module) => words.some((word) => picks(module, word)));
+  if (chosen.length === 0) throw new Error(`Kein Modul passt zu ${words.join(', ')}; es gibt ${modules.map((module) => module.name).join(', ')}`);
+  return chosen;
+}
+
 async function main(): Promise<void> {
   const lines: string[][] = [['Modul', 'Messgröße', 'Verhältnis', 'Ziel', 'Werte']];
-  for (const module of modules) {
+  for (const module of chosenModules(process.argv.slice(2))) {
     console.log(`Messe ${module.name} …`);
     for (const row of await module.run()) lines.push([module.name, row.name, `${row.ratio.toFixed(2)}×`, goalText(row), row.note ?? '']);
   }
