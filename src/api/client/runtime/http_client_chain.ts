@@ -152,10 +152,38 @@ export async function discardBody(response: Response): Promise<void> {
   }
 }
 
-/** The whole body; a body cut off by the time limit fails with the time-out error. */
+/**
+ * The chunks of a body stream, joined only when there are several: a body that came in one
+ * piece (most do on a near server, and every body made from bytes) is used as it is, where
+ * `arrayBuffer()` would copy it.
+ */
+async function readStream(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+    chunks.push(chunk.value);
+    length += chunk.value.byteLength;
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * The whole body, from its stream where the platform gives one (React Native's fetch does
+ * not); a body cut off by the time limit fails with the time-out error.
+ */
 export async function readBodyBytes(response: Response): Promise<Uint8Array> {
   try {
-    return new Uint8Array(await response.arrayBuffer());
+    // Typed as always there, but React Native's fetch has no body stream at all.
+    const stream = (response as { readonly body?: ReadableStream<Uint8Array> | null }).body;
+    return stream === null || stream === undefined ? new Uint8Array(await response.arrayBuffer()) : await readStream(stream);
   } catch (error) {
     throw attemptFailure(response, error);
   } finally {

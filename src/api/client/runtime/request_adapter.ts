@@ -2,7 +2,7 @@ import { ApiError } from '@/api/client/models/api_error';
 import { AppConfig } from '@/config/app_config';
 
 import { ApiException } from './api_exception';
-import { chooseBodyReader, defaultBodyReaders, type BodyReader } from './body_readers';
+import { defaultBodyReaders, type BodyReader, type BodyReaderRegistry } from './body_readers';
 import {
   defaultSleep,
   discardBody,
@@ -62,7 +62,7 @@ function errorMappingKey(status: number, errorMap: ErrorMappings): string {
  */
 export class FetchRequestAdapter {
   baseUrl: string | undefined = undefined;
-  readonly bodyReaders: Map<string, BodyReader> = defaultBodyReaders();
+  readonly bodyReaders: BodyReaderRegistry = defaultBodyReaders();
   private readonly _authProvider: AuthenticationProvider;
   private readonly _client: HttpHandler;
 
@@ -143,7 +143,7 @@ export class FetchRequestAdapter {
     }
     let reader: BodyReader;
     try {
-      reader = chooseBodyReader(this.bodyReaders, contentType);
+      reader = this.bodyReaders.readerFor(contentType);
     } catch (error) {
       await discardBody(response);
       throw error;
