@@ -152,19 +152,8 @@ export async function discardBody(response: Response): Promise<void> {
   }
 }
 
-/**
- * The chunks of a body stream, joined only when there are several: a body that came in one
- * piece (most do on a near server, and every body made from bytes) is used as it is, where
- * `arrayBuffer()` would copy it.
- */
-async function readStream(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
-    chunks.push(chunk.value);
-    length += chunk.value.byteLength;
-  }
+/** Joins the chunks of a body; a body that came in one piece is used as it is. */
+function joinChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
   const bytes = new Uint8Array(length);
   let offset = 0;
@@ -177,13 +166,23 @@ async function readStream(stream: ReadableStream<Uint8Array>): Promise<Uint8Arra
 
 /**
  * The whole body, from its stream where the platform gives one (React Native's fetch does
- * not); a body cut off by the time limit fails with the time-out error.
+ * not): read chunk by chunk it needs no copy when it came in one piece (most do from a near
+ * server), where `arrayBuffer()` copies it and costs more for small bodies. A body cut off by
+ * the time limit fails with the time-out error.
  */
 export async function readBodyBytes(response: Response): Promise<Uint8Array> {
   try {
     // Typed as always there, but React Native's fetch has no body stream at all.
     const stream = (response as { readonly body?: ReadableStream<Uint8Array> | null }).body;
-    return stream === null || stream === undefined ? new Uint8Array(await response.arrayBuffer()) : await readStream(stream);
+    if (stream === null || stream === undefined) return new Uint8Array(await response.arrayBuffer());
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      chunks.push(chunk.value);
+      length += chunk.value.byteLength;
+    }
+    return joinChunks(chunks, length);
   } catch (error) {
     throw attemptFailure(response, error);
   } finally {

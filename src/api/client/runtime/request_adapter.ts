@@ -126,11 +126,9 @@ export class FetchRequestAdapter {
   }
 
   /** Nothing for a 204, a Content-Length of 0 or a missing Content-Type; else the parsed body. */
-  private async _readSuccessBody(response: Response, needs: TextNeeds): Promise<ParsedBody | undefined> {
-    if (response.status === 204 || response.headers.get('content-length') === '0') {
-      await discardBody(response);
-      return undefined;
-    }
+  private _readSuccessBody(response: Response, needs: TextNeeds): Promise<ParsedBody | undefined> {
+    // Not async itself: the reading hands on its own promise, without a further step between.
+    if (response.status === 204 || response.headers.get('content-length') === '0') return discardBody(response).then(() => undefined);
     return this._readBody(response, needs);
   }
 
