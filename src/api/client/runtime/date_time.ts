@@ -53,6 +53,56 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /**
+ * "2024-03-01T08:30:00.123Z", the form JavaScript's own toISOString writes: each character is
+ * read once and without calls, and the day of the previous such text is remembered, since the
+ * points of a history come in order and many share a day. Its milliseconds since 1970, or NaN
+ * for any other text, which the general readers then decide.
+ */
+function millisecondFormEpochMs(text: string): number {
+  let days: number;
+  if (text.startsWith(lastDayText)) {
+    days = lastDayNumber;
+  } else {
+    const y0 = text.charCodeAt(0) - 0x30;
+    const y1 = text.charCodeAt(1) - 0x30;
+    const y2 = text.charCodeAt(2) - 0x30;
+    const y3 = text.charCodeAt(3) - 0x30;
+    const mo0 = text.charCodeAt(5) - 0x30;
+    const mo1 = text.charCodeAt(6) - 0x30;
+    const d0 = text.charCodeAt(8) - 0x30;
+    const d1 = text.charCodeAt(9) - 0x30;
+    if (!allDigits(y0 | y1 | y2 | y3 | mo0 | mo1 | d0 | d1, (y0 + 6) | (y1 + 6) | (y2 + 6) | (y3 + 6) | (mo0 + 6) | (mo1 + 6) | (d0 + 6) | (d1 + 6))) return Number.NaN;
+    if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) return Number.NaN;
+    const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+    const month = mo0 * 10 + mo1;
+    const day = d0 * 10 + d1;
+    // Years below 100 are left to the pattern, which reads them the same way through setUTCFullYear.
+    if (year < 100 || month < 1 || month > 12 || day < 1 || day > monthLength(year, month)) return Number.NaN;
+    days = daysSinceEpoch(year, month, day);
+    lastDayText = text.slice(0, 11);
+    lastDayNumber = days;
+  }
+  const h0 = text.charCodeAt(11) - 0x30;
+  const h1 = text.charCodeAt(12) - 0x30;
+  const mi0 = text.charCodeAt(14) - 0x30;
+  const mi1 = text.charCodeAt(15) - 0x30;
+  const s0 = text.charCodeAt(17) - 0x30;
+  const s1 = text.charCodeAt(18) - 0x30;
+  const f0 = text.charCodeAt(20) - 0x30;
+  const f1 = text.charCodeAt(21) - 0x30;
+  const f2 = text.charCodeAt(22) - 0x30;
+  const raised = (h0 + 6) | (h1 + 6) | (mi0 + 6) | (mi1 + 6) | (s0 + 6) | (s1 + 6) | (f0 + 6) | (f1 + 6) | (f2 + 6);
+  if (!allDigits(h0 | h1 | mi0 | mi1 | s0 | s1 | f0 | f1 | f2, raised)) return Number.NaN;
+  if (text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a || text.charCodeAt(19) !== 0x2e || text.charCodeAt(23) !== 0x5a) return Number.NaN;
+  const hour = h0 * 10 + h1;
+  const minute = mi0 * 10 + mi1;
+  const second = s0 * 10 + s1;
+  if (hour > 23 || minute > 59 || second > 59) return Number.NaN;
+  const minutes = days * 1440 + hour * 60 + minute;
+  return minutes * 60_000 + second * 1000 + f0 * 100 + f1 * 10 + f2;
+}
+
+/**
  * An instant that remembers whether it is a UTC value or a local wall-clock value, so that a
  * birthday chosen in a form is written without offset while values read with "Z" stay UTC.
  * JavaScript dates stop at milliseconds; the microseconds of a parsed text are kept beside them.
@@ -84,8 +134,8 @@ export class DateTime {
   /** Reads ISO 8601 text; "Z" or an offset gives a UTC value, none a local one. Unparseable text gives null. */
   static tryParse(text: string): DateTime | null {
     if (text.length === 24) {
-      const quick = DateTime._tryParseMillisecondForm(text);
-      if (quick !== undefined) return quick;
+      const epochMs = millisecondFormEpochMs(text);
+      if (!Number.isNaN(epochMs)) return new DateTime(epochMs, true, 0);
     }
     return DateTime._tryParseUtcWireForm(text) ?? DateTime.tryParseByPattern(text);
   }
@@ -131,56 +181,6 @@ export class DateTime {
     }
     const minutes = daysSinceEpoch(year, month, day) * 1440 + hour * 60 + minute - offsetMinutes;
     return new DateTime(minutes * 60_000 + second * 1000 + Math.floor(fraction / 1000), true, fraction % 1000);
-  }
-
-  /**
-   * "2024-03-01T08:30:00.123Z", the form JavaScript's own toISOString writes: each character is
-   * read once and without calls, and the day of the previous such text is remembered, since the
-   * points of a history come in order and many share a day. Undefined for any other text, which
-   * the general readers then decide.
-   */
-  private static _tryParseMillisecondForm(text: string): DateTime | undefined {
-    let days: number;
-    if (text.startsWith(lastDayText)) {
-      days = lastDayNumber;
-    } else {
-      const y0 = text.charCodeAt(0) - 0x30;
-      const y1 = text.charCodeAt(1) - 0x30;
-      const y2 = text.charCodeAt(2) - 0x30;
-      const y3 = text.charCodeAt(3) - 0x30;
-      const mo0 = text.charCodeAt(5) - 0x30;
-      const mo1 = text.charCodeAt(6) - 0x30;
-      const d0 = text.charCodeAt(8) - 0x30;
-      const d1 = text.charCodeAt(9) - 0x30;
-      if (!allDigits(y0 | y1 | y2 | y3 | mo0 | mo1 | d0 | d1, (y0 + 6) | (y1 + 6) | (y2 + 6) | (y3 + 6) | (mo0 + 6) | (mo1 + 6) | (d0 + 6) | (d1 + 6))) return undefined;
-      if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) return undefined;
-      const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
-      const month = mo0 * 10 + mo1;
-      const day = d0 * 10 + d1;
-      // Years below 100 are left to the pattern, which reads them the same way through setUTCFullYear.
-      if (year < 100 || month < 1 || month > 12 || day < 1 || day > monthLength(year, month)) return undefined;
-      days = daysSinceEpoch(year, month, day);
-      lastDayText = text.slice(0, 11);
-      lastDayNumber = days;
-    }
-    const h0 = text.charCodeAt(11) - 0x30;
-    const h1 = text.charCodeAt(12) - 0x30;
-    const mi0 = text.charCodeAt(14) - 0x30;
-    const mi1 = text.charCodeAt(15) - 0x30;
-    const s0 = text.charCodeAt(17) - 0x30;
-    const s1 = text.charCodeAt(18) - 0x30;
-    const f0 = text.charCodeAt(20) - 0x30;
-    const f1 = text.charCodeAt(21) - 0x30;
-    const f2 = text.charCodeAt(22) - 0x30;
-    const raised = (h0 + 6) | (h1 + 6) | (mi0 + 6) | (mi1 + 6) | (s0 + 6) | (s1 + 6) | (f0 + 6) | (f1 + 6) | (f2 + 6);
-    if (!allDigits(h0 | h1 | mi0 | mi1 | s0 | s1 | f0 | f1 | f2, raised)) return undefined;
-    if (text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a || text.charCodeAt(19) !== 0x2e || text.charCodeAt(23) !== 0x5a) return undefined;
-    const hour = h0 * 10 + h1;
-    const minute = mi0 * 10 + mi1;
-    const second = s0 * 10 + s1;
-    if (hour > 23 || minute > 59 || second > 59) return undefined;
-    const minutes = days * 1440 + hour * 60 + minute;
-    return new DateTime(minutes * 60_000 + second * 1000 + f0 * 100 + f1 * 10 + f2, true, 0);
   }
 
   /** Reads ISO 8601 text by the full pattern (date only, basic form, local values, short offsets). */
