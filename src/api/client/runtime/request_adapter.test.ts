@@ -48,6 +48,31 @@ describe('request pipeline over HTTP', () => {
       expect(server.requests.map((r) => r.headers.authorization)).toEqual([expectedBasic, 'Bearer header.payload.sig', undefined]);
     });
 
+    it('sends new Basic credentials as soon as the identity, the device id or the secret changes', async () => {
+      const state = session();
+      const { client, authProvider } = setup(state);
+      server.setFallback(jsonResponse(200, {}));
+      const basic = (id: string, device: string, secret: string) => `Basic ${Buffer.from(`${id.toLowerCase()}:${device}:${secret}`, 'utf8').toString('base64')}`;
+      const otherId = '00000000-0000-4000-8000-00000000000A';
+
+      await client.api.settings.getAsync();
+      await client.api.settings.getAsync();
+      state.identityId = otherId;
+      await client.api.settings.getAsync();
+      authProvider.deviceId = 'device-2';
+      await client.api.settings.getAsync();
+      state.identitySecret = 'neu';
+      await client.api.settings.getAsync();
+
+      expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+        basic(IDENTITY_ID, DEVICE_ID, SECRET),
+        basic(IDENTITY_ID, DEVICE_ID, SECRET),
+        basic(otherId, DEVICE_ID, SECRET),
+        basic(otherId, 'device-2', SECRET),
+        basic(otherId, 'device-2', 'neu'),
+      ]);
+    });
+
     it.each([
       ['no session', undefined],
       ['no domain', session({ domain: null })],
