@@ -49,9 +49,23 @@ const wholeLibraryImports = {
     { name: '@expo-google-fonts/inter', message: "Import each weight, e.g. '@expo-google-fonts/inter/400Regular'." },
   ],
 };
-const reactInApi = {
+// Libraries the app uses at build time only: what they compute is checked in as a table.
+const appImports = {
   paths: [
     ...wholeLibraryImports.paths,
+    {
+      name: '@material/material-color-utilities',
+      message: 'The theme colours are a generated table (src/theme_colors.ts, from scripts/theme_colors.ts); the library is for the generator and tests.',
+    },
+    { name: 'd3-scale', message: "One file with every scale and d3's formats: the chart's linear map is '@/utils/linear_scale'." },
+    { name: 'date-fns/parse', message: "Every parser and a locale: numeric dates are read by '@/utils/parse_numeric_date'." },
+    { name: 'date-fns/format', message: "Fixed numeric patterns need only 'date-fns/lightFormat', which carries no locale." },
+    { name: '@expo/vector-icons/MaterialCommunityIcons', message: "The full glyph set does not ship: draw icons through Paper's icon props or '@/components/app_icon_set'." },
+  ],
+};
+const reactInApi = {
+  paths: [
+    ...appImports.paths,
     { name: 'react', message: 'The backend client imports no React.' },
     { name: 'react-native', message: 'The backend client imports no React Native.' },
   ],
@@ -105,6 +119,10 @@ export default defineConfig(
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/no-misused-spread': ['error', { allow: [{ from: 'lib', name: 'string' }] }],
     },
+  },
+  {
+    files: ['src/**'],
+    rules: { 'no-restricted-imports': ['error', appImports] },
   },
   {
     files: ['src/api/**'],

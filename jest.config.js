@@ -40,6 +40,8 @@ module.exports = {
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
         '^@test/(.*)$': '<rootDir>/test/$1',
+        // As in metro.config.js: Paper's own icons come from the app's icon set.
+        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/components/app_icon_set.ts',
       },
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       // Rendering tests on a cold, busy CI machine take far longer than the default 5 s.

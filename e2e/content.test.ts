@@ -131,6 +131,46 @@ describe('guide, More and profile', () => {
     expect(await field.inputValue()).toBe('fieber');
     await page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).waitFor();
 
+    // A long result list keeps its scroll position across a visit and a tab switch.
+    await page.setViewportSize({ width: 412, height: 520 });
+    await field.fill('');
+    await field.pressSequentially('sie');
+    await page.getByRole('button', { name: 'Besser schlafen' }).waitFor();
+    const scrolled = () =>
+      page.evaluate(() => {
+        // The scrolling list that holds the results.
+        const lists = Array.from(document.querySelectorAll('div')).filter(
+          (d) => d.scrollHeight > d.clientHeight + 40 && getComputedStyle(d).overflowY !== 'visible' && d.offsetParent !== null && d.textContent.includes('Besser schlafen'),
+        );
+        return lists.map((d) => d.scrollTop);
+      });
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(300);
+    const before = await scrolled();
+    expect(before).toHaveLength(1);
+    expect(before[0]).toBeGreaterThan(100);
+    // The row in the middle of the scrolled list.
+    await page.mouse.click(200, 300);
+    await waitForPath(page, '/guide-item');
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await waitForPath(page, '/guide/search');
+    await page.getByRole('button', { name: 'Besser schlafen' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await scrolled()).toEqual(before);
+    await page.getByRole('tab', { name: 'Mehr' }).click();
+    await waitForPath(page, '/more');
+    await page.getByRole('tab', { name: 'Ratgeber' }).click();
+    await waitForPath(page, '/guide/search');
+    expect(await field.inputValue()).toBe('sie');
+    await page.waitForTimeout(300);
+    expect(await scrolled()).toEqual(before);
+    await shot(page, '04b-search-kept');
+    await page.setViewportSize({ width: 412, height: 860 });
+    await field.fill('');
+    await field.pressSequentially('fieber');
+    await page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).waitFor();
+
     // A failing search says so.
     await page.route('**/api/search/guide**', (route) => route.fulfill({ status: 503 }));
     await field.pressSequentially('x');
@@ -158,6 +198,8 @@ describe('guide, More and profile', () => {
     await page.keyboard.type(PIN);
     await waitForPath(page, '/webview');
     await page.getByText('Diese Seite kann nicht angezeigt werden.').waitFor();
+    // No foreign page under the app's title: nothing is embedded at all.
+    expect(await page.locator('iframe').count()).toBe(0);
     await shot(page, '08-webview-refused');
     await page.getByRole('button', { name: 'Zurück' }).first().click();
     await page.getByRole('tab', { name: 'Mehr' }).click();
@@ -237,12 +279,93 @@ describe('guide, More and profile', () => {
       keys = await storedKeys(page);
     }
     expect(keys).toEqual(['device_id']);
+    // Nor anything of the offline copy.
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('content_copy/')))).toEqual([]);
     await page.goBack();
     await page.waitForTimeout(500);
     expect(new URL(page.url()).pathname).not.toBe('/profile');
 
     const everything = seen.join('\n');
     for (const secret of [enrolment.secret, PIN]) expect(everything).not.toContain(secret);
+    expect(findings).toEqual({});
+  });
+
+  it('keeps the guide and its pages for offline reading: the offline line, stored pages and their links, and back online', async () => {
+    findings = {};
+    const { qrText } = await server.enrol();
+    const video = path.join(dir, 'offline.y4m');
+    await writeQrY4m(qrText, video);
+    browser = await launchBrowser({ fakeVideo: video });
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+    const page = await context.newPage();
+    // Nothing asks an outside address whether the internet answers.
+    const foreign: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(server.origin) && !url.startsWith('data:') && !url.startsWith('blob:') && !url.startsWith('about:')) foreign.push(url);
+    });
+    await enrol(page);
+    await page.getByRole('tab', { name: 'Ratgeber' }).click();
+    await page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).waitFor({ timeout: 20000 });
+    // The copy is complete once every guide page and the FAQ address are stored.
+    const stored = () =>
+      page.evaluate(() => {
+        const key = Object.keys(localStorage).find((name) => name.startsWith('content_copy/') && name.endsWith('/index'));
+        const index = key === undefined ? undefined : (JSON.parse(localStorage.getItem(key) ?? '{}') as { guide?: { items: unknown[]; fetchedAt: number }; pages?: { url: string }[] });
+        return { guide: index?.guide?.items.length ?? 0, pages: index?.pages?.map((p) => p.url) ?? [], fetchedAt: index?.guide?.fetchedAt ?? 0 };
+      });
+    let copy = await stored();
+    for (let i = 0; i < 100 && !(copy.guide > 0 && copy.pages.length >= copy.guide + 1); i += 1) {
+      await page.waitForTimeout(100);
+      copy = await stored();
+    }
+    expect(copy.pages).toContain(`${server.origin}/content/faq`);
+    const asOf = new Intl.DateTimeFormat('de-DE', { timeZone: 'Europe/Berlin', day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' })
+      .format(new Date(copy.fetchedAt))
+      .replace(' um ', ', ');
+    const line = `Offline – Stand: ${asOf} Uhr`;
+    // A stored page shows its own fetch time (a moment after the list's); the list stays beneath it.
+    const pageLine = page.getByText(/^Offline – Stand: \d\d\.\d\d\.\d{4}, \d\d:\d\d Uhr$/).filter({ visible: true });
+
+    await context.setOffline(true);
+    await page.getByText(line).waitFor();
+    await shot(page, '20-guide-offline');
+    await page.getByRole('button', { name: 'Schmerzen lindern' }).click();
+    await waitForPath(page, '/guide-item');
+    const frame = page.frameLocator('iframe');
+    await frame.getByRole('heading', { name: 'Schmerzen lindern' }).waitFor();
+    // From the stored HTML, and no script of it may run.
+    const storedFrame = page.locator('iframe');
+    expect(await storedFrame.getAttribute('srcdoc')).toContain('Schmerzen lindern');
+    expect(await storedFrame.getAttribute('sandbox')).toBe('allow-same-origin');
+    await pageLine.waitFor();
+    await shot(page, '21-stored-page');
+    // A link to another stored page opens it from the copy.
+    await frame.getByRole('link', { name: 'Bewegung im Alltag' }).click();
+    const target = 'Bewegung im Alltag';
+    await frame.getByRole('heading', { name: target }).waitFor();
+    await pageLine.waitFor();
+    await shot(page, '22-stored-linked-page');
+
+    // Back online: the page loads live and the line goes.
+    await context.setOffline(false);
+    await pageLine.waitFor({ state: 'hidden' });
+    await frame.getByRole('heading', { name: target }).waitFor();
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await waitForPath(page, '/guide');
+    await page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).waitFor();
+    expect(await page.getByText(line).count()).toBe(0);
+
+    // The FAQ address of the More tab, offline.
+    await context.setOffline(true);
+    await page.getByRole('tab', { name: 'Mehr' }).click();
+    await page.getByRole('button', { name: 'FAQ' }).click();
+    await waitForPath(page, '/webview');
+    await pageLine.waitFor();
+    await frame.locator('h1').first().waitFor();
+    await shot(page, '23-stored-faq');
+    await context.setOffline(false);
+    expect(foreign).toEqual([]);
     expect(findings).toEqual({});
   });
 });

@@ -4,7 +4,9 @@ import path from 'node:path';
 import type { Backend } from '../server/app';
 import { buildBackend } from '../server/app';
 import type { Clock, ManualClock } from '../server/clock';
-import { systemClock } from '../server/clock';
+import { OffsetClock, systemClock } from '../server/clock';
+import type { Db } from '../server/db';
+import { clockOffset } from '../server/db';
 import type { ServerConfig } from '../server/config';
 import { defaultConfig } from '../server/config';
 import type { Enrolment } from '../server/identities';
@@ -19,12 +21,20 @@ export interface E2eBackendOptions {
   config?: Partial<ServerConfig>;
   /** A clock the test moves by hand (lockout, token and link lifetimes, questionnaire periods); the system clock otherwise. */
   clock?: ManualClock;
+  /**
+   * Receives every line of the backend's request log (JSON, level "info" unless `config.logLevel`
+   * says otherwise); the secret scan reads it. Without it the log is quiet below "warn".
+   */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface E2eBackend {
   backend: Backend;
   origin: string;
-  /** The backend's clock: the ManualClock handed in, or the system clock. */
+  /**
+   * The backend's clock: the ManualClock handed in, or the system clock moved by the offset that
+   * `npm run patient -- clock …` keeps in the database, as in the development backend.
+   */
   clock: Clock;
   /** Enrols a fresh patient and answers its QR text. */
   enrol(): Promise<{ enrolment: Enrolment; qrText: string }>;
@@ -38,21 +48,28 @@ export interface E2eBackend {
 /** The development backend on a free loopback port, with a fresh database and the built web preview. */
 export async function startE2eBackend(options: E2eBackendOptions = {}): Promise<E2eBackend> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-e2e-'));
-  const clock = options.clock ?? systemClock;
+  // The offset is read from the database the backend opens; until then there is none.
+  const opened: { db?: Db } = {};
+  const clock = options.clock ?? new OffsetClock(systemClock, () => (opened.db === undefined ? 0 : clockOffset(opened.db)));
   const backend = buildBackend({
     config: {
       ...defaultConfig(),
       databasePath: path.join(dir, 'e2e.sqlite'),
       port: 0,
       webRoot: webOutput,
-      logLevel: 'warn',
+      logLevel: options.logStream === undefined ? 'warn' : 'info',
       scryptCost: 1024,
       ...options.config,
     },
     clock,
-    mailPrinter: () => undefined,
+    // The mail notices the development backend prints belong to its log as well.
+    mailPrinter: (text) => {
+      options.logStream?.write(`${text}\n`);
+    },
+    ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
   });
   const origin = await backend.listen();
+  opened.db = backend.services.db;
   return {
     backend,
     origin,

@@ -64,7 +64,8 @@ describe('the notification self-check in the web preview', () => {
     await typePin(page, PIN, 'Neue PIN bestätigen');
     await waitForPath(page, '/home');
 
-    server.backend.services.notifications.add(enrolment.id, 'general', GENERAL_TITLE, GENERAL_BODY);
+    // As the clinic's staff would with `npm run patient -- notify`.
+    server.notify(enrolment.id, 'general', GENERAL_TITLE, GENERAL_BODY);
 
     await openSelfCheck(page);
     // The browser has no system notifications and no push; the check itself works over HTTP.
@@ -92,7 +93,8 @@ describe('the notification self-check in the web preview', () => {
 
     expectNoSecret(watch, [PIN, enrolment.secret]);
     // Notification texts never reach the console.
-    expect(watch.console.join('\n')).not.toContain(GENERAL_BODY);
+    expect(watch.console.join('\n')).toContain('Found 2 new notifications.');
+    for (const text of [GENERAL_TITLE, GENERAL_BODY, SURVEY_TITLE]) expect(watch.console.join('\n')).not.toContain(text);
     expect(findings).toEqual({});
   });
 });

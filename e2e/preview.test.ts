@@ -36,6 +36,22 @@ describe('web preview', () => {
     expect(offOrigin).toEqual([]);
   });
 
+  it('draws with the three Inter faces of the page, as WOFF2 files, and has a favicon', async () => {
+    const fonts: string[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'font') fonts.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    });
+    await page.goto(`${server.origin}/`);
+    await page.getByText('QR-Code scannen').first().waitFor();
+    const ready = await page.evaluate(() => ['Inter_400Regular', 'Inter_500Medium', 'Inter_700Bold'].map((family) => document.fonts.check(`16px "${family}"`)));
+    expect(ready).toEqual([true, true, true]);
+    const inter = fonts.filter((font) => !font.includes('/app_icons.'));
+    expect(inter.sort()).toEqual(['200 /fonts/inter_400.woff2', '200 /fonts/inter_500.woff2', '200 /fonts/inter_700.woff2']);
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    const favicon = await page.request.get(`${server.origin}${icon ?? ''}`);
+    expect([favicon.status(), favicon.headers()['content-type']]).toEqual([200, 'image/svg+xml']);
+  });
+
   it('shows the German start-up failure when the secure store cannot be opened', async () => {
     await page.addInitScript(() => {
       IDBFactory.prototype.open = () => {

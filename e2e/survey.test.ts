@@ -108,12 +108,14 @@ describe('questionnaire and wellbeing in the browser', () => {
     await page.getByRole('heading', { name: 'Schlaf und Stimmung' }).waitFor();
     await page.getByLabel('Frage 1 von 3').waitFor();
     await page.getByRole('radio', { name: 'Nein' }).click();
+    await shot('02a-question-yes-no');
     await page.getByRole('button', { name: 'Weiter' }).click();
     await page.getByLabel('Frage 2 von 3').waitFor();
     await page.getByRole('radio', { name: 'Ich bin oft niedergeschlagen', exact: false }).click();
     await shot('02-question');
     await page.getByRole('button', { name: 'Weiter' }).click();
     await page.getByRole('radio', { name: '-2', exact: true }).click();
+    await shot('02b-question-minus-plus');
     // A double press sends once.
     await page.getByRole('button', { name: 'Absenden' }).dblclick();
     await waitForPath('/home');
@@ -132,6 +134,7 @@ describe('questionnaire and wellbeing in the browser', () => {
     await page.getByRole('button', { name: 'Zur Befragung' }).click();
     await waitForPath('/survey');
     await page.getByRole('radio', { name: '0', exact: true }).click();
+    await shot('02c-question-0-to-10');
     await page.getByRole('button', { name: 'Absenden' }).click();
     await waitForPath('/home');
     await page.getByText('ovra hat keine alarmierenden Veränderungen', { exact: false }).waitFor();

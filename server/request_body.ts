@@ -106,6 +106,8 @@ export function validationDetail(error: FastifyError): string {
   switch (issue.keyword) {
     case 'maxLength':
       return `${prefix}${label(field)} darf höchstens ${param('limit')} Zeichen lang sein.`;
+    case 'minLength':
+      return `${prefix}${label(field)} darf nicht leer sein.`;
     case 'required':
       return `${prefix}${label(param('missingProperty'))} fehlt.`;
     case 'additionalProperties':

@@ -26,7 +26,8 @@ export const loginInput = object({ deviceId, id, pin, secret }, ['deviceId', 'id
 export const registerIdentityDto = object({ deviceId, id, patient: patientDto, pin, secret }, ['deviceId', 'id', 'pin', 'secret']);
 export const resetPinDto = loginInput;
 export const changePinDto = object({ currentPin: pin, newPin: pin }, ['currentPin', 'newPin']);
-export const fcmTokenDto = object({ fcmToken: text(4096) }, ['fcmToken']);
+// A push token is never blank: an empty one would wake nobody and hide that nothing was registered.
+export const fcmTokenDto = object({ fcmToken: { ...text(4096), minLength: 1, pattern: '\\S' } }, ['fcmToken']);
 export const profileUpdateDto = object({ firstname: text(200), healthInsurance: text(1000), lastname: text(200) });
 export const emailUpdateDto = object({ email: text(1000), pin }, ['email']);
 export const surveyResponseInput = object(

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { paperSettings } from '@/components/app_icon';
 import { L10nProvider, SUPPORTED_LOCALE, useL10n } from '@/l10n/l10n';
+import { useAppFonts } from '@/platform/app_fonts';
 import { userActivity } from '@/platform/user_activity';
 import { buildAppTheme, interFonts } from '@/theme';
 import { HolderProvider, type HolderRegistry } from '@/utils/holders';
@@ -28,12 +28,15 @@ export interface MyAppProps {
 export function MyApp({ start, children }: MyAppProps) {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
   // A font that fails to load falls back to the system font rather than blocking the app.
-  const [fontsLoaded, fontError] = useFonts(interFonts);
-  const fontsSettled = fontsLoaded || fontError !== null;
+  const fontsSettled = useAppFonts(interFonts);
+
+  // Start-up begins with the first render, not after the first frame: its secure-store reads
+  // then overlap the rest of that render. `start` runs once; later calls share its promise.
+  const [startup] = useState(start);
 
   useEffect(() => {
     let shown = true;
-    start().then(
+    startup.then(
       (holders) => {
         if (shown) setState({ phase: 'ready', holders });
       },
@@ -44,7 +47,7 @@ export function MyApp({ start, children }: MyAppProps) {
     return () => {
       shown = false;
     };
-  }, [start]);
+  }, [startup]);
 
   const { RootView } = userActivity;
   return (

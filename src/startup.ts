@@ -7,8 +7,11 @@ import { AppLifecycleHandler } from '@/services/app_lifecycle_handler';
 import { AppVersionService } from '@/services/app_version_service';
 import { AuthState, type RouterRefresher } from '@/services/auth_state';
 import { DeviceIdService } from '@/services/device_id_service';
+import { ContentCopy, type PageFetch } from '@/state/content_copy';
 import { FaqState } from '@/state/faq_state';
 import { GuideState } from '@/state/guide_state';
+import { NetworkState } from '@/state/network_state';
+import { keepOfflineCopy, restoreContent } from '@/state/offline_content';
 import { RegisterState } from '@/state/register_state';
 import { SettingsState } from '@/state/settings_state';
 import { SurveyOutbox } from '@/state/survey_outbox';
@@ -30,6 +33,8 @@ export interface StartupDeps<R extends RouterRefresher> {
   createRouter: () => R;
   /** The router's class, under which screens find it in the holders. */
   routerType: abstract new (...args: never[]) => R;
+  /** The plain fetch of the offline copy's page downloads; the platform's own when not given. */
+  pageFetch?: PageFetch;
   /** Milliseconds since the epoch; injected so that the check's records can be tested. */
   now?: () => number;
 }
@@ -193,7 +198,7 @@ export class AppStartup<R extends RouterRefresher & NotificationRouter> {
     lifecycleHandler.register();
     const packageInfo = await this._deps.ports.appVersion.getPackageInfo();
     // In the order of registration: the settings first, so the guide can follow them.
-    const { settingsState, guideState, faqState } = this._contentHolders();
+    const { settingsState, guideState, faqState, contentCopy, networkState } = await this._contentHolders();
     const api = () => this._deps.apiClient.instance;
     const surveyState = new SurveyState({ api });
     const outbox = new SurveyOutbox({
@@ -218,6 +223,8 @@ export class AppStartup<R extends RouterRefresher & NotificationRouter> {
       .register(SurveyOutbox, outbox)
       .register(GuideState, guideState)
       .register(FaqState, faqState)
+      .register(ContentCopy, contentCopy)
+      .register(NetworkState, networkState)
       .register(AppVersionService, new AppVersionService(packageInfo))
       .register(DeviceIdService, this.deviceIdService)
       .register(RegisterState, new RegisterState())
@@ -274,9 +281,19 @@ export class AppStartup<R extends RouterRefresher & NotificationRouter> {
    */
   private readonly _api = (): InternalApiClient => this._deps.apiClient.instance;
 
-  private _contentHolders(): { settingsState: SettingsState; guideState: GuideState; faqState: FaqState } {
+  private async _contentHolders() {
     const auth = this.authState;
     const settingsState = new SettingsState(this._api);
+    const guideState = new GuideState(this._api);
+    const faqState = new FaqState(this._api);
+    const networkState = new NetworkState(this._deps.ports.connectivity);
+    networkState.start();
+    const contentCopy = new ContentCopy({ store: this._deps.ports.plainStore, fetch: this._deps.pageFetch });
+    const offline = { session: auth, settings: settingsState, guide: guideState, faq: faqState, copy: contentCopy, network: networkState };
+    // The holders start from the copy kept earlier, before their first live load.
+    await restoreContent(offline, auth.domain);
+    keepOfflineCopy(offline);
+
     const followSession = () => {
       const domain = auth.domain;
       if (domain !== null && domain !== '') startReload('the settings', () => settingsState.update());
@@ -284,13 +301,12 @@ export class AppStartup<R extends RouterRefresher & NotificationRouter> {
     followSession();
     auth.subscribe(followSession);
 
-    const guideState = new GuideState(this._api);
     const followSettings = () => {
       startReload('the guide', () => guideState.updateSettings(settingsState));
     };
     followSettings();
     settingsState.subscribe(followSettings);
 
-    return { settingsState, guideState, faqState: new FaqState(this._api) };
+    return { settingsState, guideState, faqState, contentCopy, networkState };
   }
 }

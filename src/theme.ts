@@ -1,16 +1,19 @@
 // The per-weight entry points carry only the font files; the package's root also pulls in expo-font.
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { SCHEME_COLORS } from './theme_colors';
 
 type MD3Typescale = MD3Theme['fonts'];
 type MD3Type = MD3Typescale['displaySmall'];
 
-/** The brand's seed colour, from which the whole colour scheme is generated. */
+/**
+ * The brand's seed colour, from which the whole colour scheme is generated: once, by
+ * scripts/theme_colors.ts, into the table in theme_colors.ts.
+ */
 export const SEED_COLOR = '#684F95';
 
 // ---------------------------------------------------------------------------
@@ -147,11 +150,13 @@ export class BrandColorsExtension {
 // ---------------------------------------------------------------------------
 // Typeface
 
-/** The Inter faces the theme uses; the root component loads them with `useFonts`. */
+/**
+ * The Inter faces the theme uses: its text styles are regular or medium, its emphasis bold. The
+ * root component loads them; the web preview's page declares the same faces as WOFF2 files.
+ */
 export const interFonts = {
   Inter_400Regular,
   Inter_500Medium,
-  Inter_600SemiBold,
   Inter_700Bold,
 };
 
@@ -159,13 +164,13 @@ type FontWeight = NonNullable<TextStyle['fontWeight']>;
 
 /**
  * The Inter family for a weight. Android picks a custom face by its family name only,
- * so every weight is its own family; the weight itself is kept for the web.
+ * so every weight is its own family; the weight itself is kept for the web. Above 500 the
+ * bold face is taken, as CSS font matching does with these three faces.
  */
 export function interFamily(weight: FontWeight | undefined): keyof typeof interFonts {
   const numeric = weight === undefined || weight === 'normal' ? 400 : weight === 'bold' ? 700 : Number(weight);
   if (Number.isNaN(numeric) || numeric <= 400) return 'Inter_400Regular';
   if (numeric <= 500) return 'Inter_500Medium';
-  if (numeric <= 600) return 'Inter_600SemiBold';
   return 'Inter_700Bold';
 }
 
@@ -199,55 +204,6 @@ export type AppTheme = MD3Theme & {
   readonly brand: BrandColorsExtension;
   readonly components: ComponentThemes;
 };
-
-function schemeColors(seed: string): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  const onSurface = hex(scheme.onSurface);
-  return {
-    primary: hex(scheme.primary),
-    primaryContainer: hex(scheme.primaryContainer),
-    secondary: hex(scheme.secondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    surface: hex(scheme.surface),
-    surfaceVariant: hex(scheme.surfaceVariant),
-    surfaceDisabled: withOpacity(onSurface, 0.12),
-    background: hex(scheme.background),
-    error: hex(scheme.error),
-    errorContainer: hex(scheme.errorContainer),
-    onPrimary: hex(scheme.onPrimary),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    onSecondary: hex(scheme.onSecondary),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    onTertiary: hex(scheme.onTertiary),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    onSurface,
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    onSurfaceDisabled: withOpacity(onSurface, 0.38),
-    onError: hex(scheme.onError),
-    onErrorContainer: hex(scheme.onErrorContainer),
-    onBackground: hex(scheme.onBackground),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-    backdrop: withOpacity(hex(scheme.neutralVariantPalette.tone(20)), 0.4),
-    // Raised surfaces take the scheme's container tones.
-    elevation: {
-      level0: 'transparent',
-      level1: hex(scheme.surfaceContainerLow),
-      level2: hex(scheme.surfaceContainer),
-      level3: hex(scheme.surfaceContainerHigh),
-      level4: hex(scheme.surfaceContainerHigh),
-      level5: hex(scheme.surfaceContainerHighest),
-    },
-  };
-}
 
 function interTypescale(base: MD3Typescale, colors: MD3Theme['colors']): MD3Typescale {
   const face = <T extends { fontWeight?: FontWeight }>(style: T): T => ({ ...style, fontFamily: interFamily(style.fontWeight) });
@@ -283,7 +239,7 @@ function interTypescale(base: MD3Typescale, colors: MD3Theme['colors']): MD3Type
  * text style, the looks of filled buttons, text fields and the navigation bar, and the brand colours.
  */
 export function buildAppTheme(base: MD3Theme = MD3LightTheme): AppTheme {
-  const colors = schemeColors(SEED_COLOR);
+  const colors = SCHEME_COLORS;
   const fonts = interTypescale(base.fonts, colors);
   return {
     ...base,

@@ -5,8 +5,10 @@ import { AppRouter, createRouter } from '@/router';
 import { AppVersionService } from '@/services/app_version_service';
 import { AuthState } from '@/services/auth_state';
 import { DeviceIdService } from '@/services/device_id_service';
+import { ContentCopy } from '@/state/content_copy';
 import { FaqState } from '@/state/faq_state';
 import { GuideState } from '@/state/guide_state';
+import { NetworkState } from '@/state/network_state';
 import { RegisterState } from '@/state/register_state';
 import { SettingsState } from '@/state/settings_state';
 import { HolderRegistry } from '@/utils/holders';
@@ -61,6 +63,9 @@ export async function appSession(options: SessionOptions) {
   // The guide follows these settings, as start-up's wiring makes it (without loading yet).
   guide.settingsState = settings;
   const faq = new FaqState();
+  const copy = new ContentCopy({ store: ports.plainStore, fetch: nodeFetch() });
+  const network = new NetworkState(ports.connectivity);
+  network.start();
   const deviceIdService = new DeviceIdService(store, ports.deviceInfo, ports.random);
   const registry = new HolderRegistry()
     .register(AppRouter, router)
@@ -68,8 +73,10 @@ export async function appSession(options: SessionOptions) {
     .register(SettingsState, settings)
     .register(GuideState, guide)
     .register(FaqState, faq)
+    .register(ContentCopy, copy)
+    .register(NetworkState, network)
     .register(AppVersionService, new AppVersionService({ version: '2.4.1', buildNumber: '7' }))
     .register(DeviceIdService, deviceIdService)
     .register(RegisterState, new RegisterState());
-  return { ports, store, router, auth, settings, guide, faq, registry };
+  return { ports, store, router, auth, settings, guide, faq, copy, network, registry };
 }

@@ -102,6 +102,20 @@ describe('push token and device', () => {
     expect(h.backend.services.identities.find(patient.id)).toMatchObject({ fcm_token: null, device_id: null });
   });
 
+  it.each([
+    ['an empty push token', '', 'Der Inhalt der Anfrage ist ungültig: Das Push-Token darf nicht leer sein.'],
+    ['a blank push token', '  ', 'Der Inhalt der Anfrage ist ungültig: Das Push-Token ist ungültig.'],
+  ])('refuses %s with 400 and keeps the registered one', async (_case, fcmToken, detail) => {
+    const patient = await registered(h);
+    const auth = bearer(patient.token);
+    expect((await h.call('PATCH', '/api/patients/fcm-token', { auth, body: { fcmToken: 'push-1' } })).status).toBe(204);
+    const refused = await h.call('PATCH', '/api/patients/fcm-token', { auth, body: { fcmToken } });
+    expect(refused.status).toBe(400);
+    expect(refused.headers.get('content-type')).toContain('application/problem+json');
+    expect(await json(refused)).toMatchObject({ status: 400, detail });
+    expect(h.backend.services.identities.find(patient.id)?.fcm_token).toBe('push-1');
+  });
+
   it('refuses the old token once the device is disconnected', async () => {
     const patient = await registered(h);
     expect((await h.call('DELETE', '/api/device', { auth: bearer(patient.token) })).status).toBe(200);

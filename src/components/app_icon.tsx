@@ -1,11 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
+import AppIconSet, { type AppGlyphName } from './app_icon_set';
+
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconRenderProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
  * Paper's icons, drawn as decoration only. Every icon sits in a control that has its own German
@@ -14,8 +14,8 @@ type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
  */
 export function AppIcon({ name, color, size, direction, allowFontScaling, testID }: IconRenderProps) {
   return (
-    <MaterialCommunityIcons
-      name={name as GlyphName}
+    <AppIconSet
+      name={name as AppGlyphName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

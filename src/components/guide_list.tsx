@@ -15,10 +15,13 @@ export interface GuideListProps<T extends GuideItem> {
   header?: ReactElement;
   /** Shown instead of rows when there are none. */
   emptyText?: string;
+  /** Pull-to-refresh (Android); a reload is running while `refreshing`. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
 }
 
 /** A scrolling list of pages; a tap opens the page in the web page screen ("/guide-item"). */
-export function GuideList<T extends GuideItem>({ items, renderTitle, describe, header, emptyText }: GuideListProps<T>) {
+export function GuideList<T extends GuideItem>({ items, renderTitle, describe, header, emptyText, onRefresh, refreshing = false }: GuideListProps<T>) {
   const push = usePushOnce();
   const theme = useTheme();
   const renderItem: ListRenderItem<T> = ({ item }) => {
@@ -65,6 +68,8 @@ export function GuideList<T extends GuideItem>({ items, renderTitle, describe, h
         )
       }
       keyboardShouldPersistTaps="handled"
+      onRefresh={onRefresh}
+      refreshing={onRefresh === undefined ? undefined : refreshing}
     />
   );
 }

@@ -1,7 +1,10 @@
+import { useIsFocused } from 'expo-router';
 import Tabs, { type BottomTabBarProps } from 'expo-router/js-tabs';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { useSnackBarAboveBar } from '@/components/snack_bar_host';
 import { useL10n } from '@/l10n/l10n';
 import { TABS } from '@/router';
 import { useAppTheme } from '@/theme';
@@ -10,16 +13,19 @@ export interface MainNavigationBarProps {
   currentIndex: number;
   onSelect: (index: number) => void;
   bottomInset?: number;
+  /** Receives the bar's height whenever its layout changes. */
+  onHeight?: (height: number) => void;
 }
 
 /** The bottom navigation bar, below a single line in the outline colour. */
-export function MainNavigationBar({ currentIndex, onSelect, bottomInset = 0 }: MainNavigationBarProps) {
+export function MainNavigationBar({ currentIndex, onSelect, bottomInset = 0, onHeight }: MainNavigationBarProps) {
   const theme = useAppTheme();
   const texts = useL10n().app;
   const bar = theme.components.navigationBar;
   return (
     <View
       accessibilityRole="tablist"
+      onLayout={(event) => onHeight?.(event.nativeEvent.layout.height)}
       style={[
         styles.bar,
         { borderTopColor: theme.colors.outline || theme.colors.onBackground, backgroundColor: bar.backgroundColor, paddingBottom: bottomInset },
@@ -53,10 +59,15 @@ export function MainNavigationBar({ currentIndex, onSelect, bottomInset = 0 }: M
 }
 
 function ShellBar({ state, navigation, insets }: BottomTabBarProps) {
+  // Snack bars stay above the bar while the shell is the screen shown, not below a screen pushed over it.
+  const shown = useIsFocused();
+  const [height, setHeight] = useState(0);
+  useSnackBarAboveBar(height, shown);
   return (
     <MainNavigationBar
       currentIndex={state.index}
       bottomInset={insets.bottom}
+      onHeight={setHeight}
       onSelect={(index) => {
         const route = state.routes[index];
         // Picking the tab that is shown changes nothing: no reset, no scroll to top.

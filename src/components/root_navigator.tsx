@@ -1,5 +1,7 @@
-import { Stack } from 'expo-router';
+import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { RouterErrorScreen } from '@/components/navigation_error';
 import { useRouteGuard } from '@/router';
@@ -11,16 +13,34 @@ import { useRouteGuard } from '@/router';
 export function RootNavigator() {
   const decision = useRouteGuard();
   const open = decision.kind === 'show';
+  const theme = useTheme();
+  // Every stack paints its screens in the app theme's colours, not the navigation library's grey.
+  const navigationTheme = useMemo(
+    () => ({
+      ...DefaultTheme,
+      colors: {
+        ...DefaultTheme.colors,
+        primary: theme.colors.primary,
+        background: theme.colors.background,
+        card: theme.colors.surface,
+        text: theme.colors.onSurface,
+        border: theme.colors.outlineVariant,
+      },
+    }),
+    [theme],
+  );
   return (
-    <View style={styles.fill}>
-      <Stack
-        screenOptions={{ headerShown: false }}
-        screenLayout={({ children }) => (open ? children : <View style={styles.fill} />)}
-      />
-      {decision.kind === 'notFound' || decision.kind === 'error' ? (
-        <RouterErrorScreen kind={decision.kind === 'notFound' ? 'notFound' : 'redirect'} />
-      ) : null}
-    </View>
+    <ThemeProvider value={navigationTheme}>
+      <View style={styles.fill}>
+        <Stack
+          screenOptions={{ headerShown: false }}
+          screenLayout={({ children }) => (open ? children : <View style={styles.fill} />)}
+        />
+        {decision.kind === 'notFound' || decision.kind === 'error' ? (
+          <RouterErrorScreen kind={decision.kind === 'notFound' ? 'notFound' : 'redirect'} />
+        ) : null}
+      </View>
+    </ThemeProvider>
   );
 }
 

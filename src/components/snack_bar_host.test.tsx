@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { SNACK_BAR_DURATION_MS, useSnackBar } from '@/components/snack_bar_host';
@@ -21,6 +22,14 @@ function Sender() {
       >
         Weg
       </Button>
+      <Button
+        onPress={() => {
+          snackBar.show('Profil geöffnet');
+          void router.push('/profile');
+        }}
+      >
+        Profil
+      </Button>
     </>
   );
 }
@@ -31,6 +40,14 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
+
+/** How far above the bottom of the screen the shown message sits. */
+function snackBarBottom(): unknown {
+  let node = screen.getByTestId('snack-bar');
+  const styleOf = (element: typeof node) => StyleSheet.flatten(element.props.style as object | undefined) as { position?: string; bottom?: unknown } | undefined;
+  while (node.parent !== null && styleOf(node)?.position !== 'absolute') node = node.parent;
+  return styleOf(node)?.bottom;
+}
 
 async function start() {
   const setup = await routerSetup('unlocked');
@@ -67,5 +84,16 @@ describe('SnackBarHost', () => {
     fireEvent.press(screen.getByText('Weg'));
     expect(await screen.findByText('Bildschirm more')).toBeOnTheScreen();
     expect(screen.getByText('Gespeichert')).toBeOnTheScreen();
+  });
+
+  it('keeps a message above the navigation bar of the tabs, and at the bottom of a screen pushed over them', async () => {
+    await start();
+    fireEvent(screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' }), 'layout', { nativeEvent: { layout: { x: 0, y: 780, width: 412, height: 81 } } });
+    fireEvent.press(screen.getByText('Eins'));
+    expect(snackBarBottom()).toBe(81);
+    fireEvent.press(screen.getByText('Profil'));
+    expect(await screen.findByText('Bildschirm profile')).toBeOnTheScreen();
+    expect(screen.getByText('Profil geöffnet')).toBeOnTheScreen();
+    expect(snackBarBottom()).toBe(0);
   });
 });

@@ -1,21 +1,27 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, useTheme } from 'react-native-paper';
 
 /** How long a message stays on screen. */
 export const SNACK_BAR_DURATION_MS = 4000;
 
+/** "error" shows the message on the theme's error colour, for a failure the patient must notice. */
+export type SnackBarTone = 'normal' | 'error';
+
 export interface SnackBarController {
   /** Shows a short message at the bottom of the screen; a new message replaces the one shown. */
-  show(text: string): void;
+  show(text: string, tone?: SnackBarTone): void;
 }
 
 interface ShownMessage {
   readonly id: number;
   readonly text: string;
+  readonly tone: SnackBarTone;
 }
 
 const SnackBarContext = createContext<SnackBarController | null>(null);
+/** Tells the host how tall the bar at the bottom of the shown screen is; 0 when there is none. */
+const BottomBarContext = createContext<(height: number) => void>(() => undefined);
 
 /**
  * The app's one place for short messages. It sits above the root navigator, so a message stays
@@ -24,11 +30,18 @@ const SnackBarContext = createContext<SnackBarController | null>(null);
  */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<ShownMessage | null>(null);
+  const [barHeight, setBarHeight] = useState(0);
   const nextId = useRef(0);
+  const theme = useTheme();
+  // Paper's snack bar draws on inverseSurface with inverseOnSurface text; an error swaps both.
+  const errorTheme = useMemo(
+    () => ({ colors: { inverseSurface: theme.colors.error, inverseOnSurface: theme.colors.onError } }),
+    [theme.colors.error, theme.colors.onError],
+  );
 
-  const show = useCallback((text: string) => {
+  const show = useCallback((text: string, tone: SnackBarTone = 'normal') => {
     nextId.current += 1;
-    setMessage({ id: nextId.current, text });
+    setMessage({ id: nextId.current, text, tone });
   }, []);
   const controller = useMemo<SnackBarController>(() => ({ show }), [show]);
 
@@ -40,21 +53,38 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 
   return (
     <SnackBarContext.Provider value={controller}>
-      <View style={styles.fill}>
-        {children}
-        <Snackbar
-          // A new key restarts the timer for each new message, also one with the same text.
-          key={message?.id ?? 0}
-          visible={message !== null}
-          onDismiss={onDismiss}
-          duration={SNACK_BAR_DURATION_MS}
-          testID="snack-bar"
-        >
-          {message?.text ?? ''}
-        </Snackbar>
-      </View>
+      <BottomBarContext.Provider value={setBarHeight}>
+        <View style={styles.fill}>
+          {children}
+          <Snackbar
+            // A new key restarts the timer for each new message, also one with the same text.
+            key={message?.id ?? 0}
+            visible={message !== null}
+            onDismiss={onDismiss}
+            duration={SNACK_BAR_DURATION_MS}
+            // Above a navigation bar, which already keeps clear of the system's bottom inset.
+            wrapperStyle={barHeight > 0 ? { bottom: barHeight, paddingBottom: 0 } : undefined}
+            theme={message?.tone === 'error' ? errorTheme : undefined}
+            testID="snack-bar"
+          >
+            {message?.text ?? ''}
+          </Snackbar>
+        </View>
+      </BottomBarContext.Provider>
     </SnackBarContext.Provider>
   );
+}
+
+/** Keeps messages above a bar of this height at the bottom of the screen while `shown` is true. */
+export function useSnackBarAboveBar(height: number, shown: boolean): void {
+  const setBarHeight = useContext(BottomBarContext);
+  useEffect(() => {
+    if (!shown || height <= 0) return undefined;
+    setBarHeight(height);
+    return () => {
+      setBarHeight(0);
+    };
+  }, [height, shown, setBarHeight]);
 }
 
 /** The app-wide snack bar. */

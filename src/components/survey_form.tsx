@@ -78,6 +78,8 @@ export function SurveyForm({ questions, onSubmit, isSubmitting, initialAnswers, 
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel={survey.questionProgress(currentIndex + 1, total)}
+        // Read out again on every step, so that a patient without sight hears where the form is.
+        accessibilityLiveRegion="polite"
         aria-valuemin={1}
         aria-valuemax={total}
         aria-valuenow={currentIndex + 1}

@@ -36,6 +36,8 @@ export interface AppLocalizations {
   readonly noHits: string;
   readonly loading: string;
   readonly noPages: string;
+  /** `time` is already formatted by the caller (day.month.year, hours:minutes). */
+  offlineAsOf(time: string): string;
   readonly licenses: string;
   readonly diagnostics: string;
 
@@ -91,6 +93,8 @@ export interface AppLocalizations {
   readonly notificationsNotAllowed: string;
   readonly allowNotifications: string;
   readonly openSettings: string;
+  readonly permissionRequestFailed: string;
+  readonly settingsOpenFailed: string;
   /** `name` is the channel's name as the system shows it. */
   channelState(name: string, enabled: boolean): string;
   readonly pushRegistered: string;
@@ -228,6 +232,10 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly sendNow = 'Jetzt senden';
   readonly answersRefused = 'Ihre Antworten konnten nicht übermittelt werden.';
 
+  offlineAsOf(time: string): string {
+    return `Offline – Stand: ${time} Uhr`;
+  }
+
   answersWaitingText(time: string): string {
     return `Ihre Antworten vom ${time} Uhr werden gesendet, sobald eine Verbindung besteht.`;
   }
@@ -249,6 +257,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly notificationsNotAllowed = 'Benachrichtigungen sind nicht erlaubt.';
   readonly allowNotifications = 'Erlauben';
   readonly openSettings = 'Einstellungen öffnen';
+  readonly permissionRequestFailed = 'Die Erlaubnis konnte nicht erfragt werden. Bitte versuchen Sie es erneut.';
+  readonly settingsOpenFailed = 'Die Einstellungen konnten nicht geöffnet werden. Bitte öffnen Sie sie über die Einstellungen Ihres Telefons.';
 
   channelState(name: string, enabled: boolean): string {
     return `${name}: ${enabled ? 'eingeschaltet' : 'ausgeschaltet'}`;

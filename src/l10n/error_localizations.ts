@@ -33,6 +33,7 @@ export interface ErrorLocalizations {
   readonly searchFailed: string;
   readonly pageCannotBeShown: string;
   readonly pageLoadFailed: string;
+  readonly pageNotStored: string;
   readonly disconnectFailed: string;
   readonly emailConfirmFailed: string;
 }
@@ -73,6 +74,7 @@ export class ErrorLocalizationsDe implements ErrorLocalizations {
   readonly searchFailed = 'Die Suche ist gerade nicht möglich. Bitte prüfen Sie Ihre Internetverbindung.';
   readonly pageCannotBeShown = 'Diese Seite kann nicht angezeigt werden.';
   readonly pageLoadFailed = 'Die Seite konnte nicht geladen werden.';
+  readonly pageNotStored = 'Diese Seite ist ohne Internetverbindung nicht verfügbar.';
   readonly disconnectFailed = 'Die Geräteverbindung konnte nicht aufgehoben werden. Bitte versuchen Sie es erneut.';
   readonly emailConfirmFailed = 'Die E-Mail-Adresse konnte nicht bestätigt werden.';
 }

@@ -27,14 +27,24 @@ function note(id: number | undefined, type: string, title = `Titel ${id ?? 'ohne
 }
 
 /** A process of its own (background task or foreground) on a shared store: fresh service and check. */
-function processOn(store: MemorySecureStore, options: { foreground?: boolean } = {}) {
+function processOn(store: MemorySecureStore, options: { foreground?: boolean; baseUrl?: string } = {}) {
   const jwt = options.foreground === true ? { token: makeToken(NOW / 1000 + 3600) } : null;
-  const { client } = createTestApiClient({ baseUrl: server.baseUrl, deviceId: 'geraet-1', session: { domain: server.baseUrl, ...IDENTITY, jwt } });
+  const baseUrl = options.baseUrl ?? server.baseUrl;
+  const { client } = createTestApiClient({ baseUrl, deviceId: 'geraet-1', session: { domain: baseUrl, ...IDENTITY, jwt } });
   const plugin = new MemoryLocalNotifications();
   const service = new NotificationService(plugin);
   const check = new NotificationCheck({ api: () => client, store, service, now: () => NOW });
   return { plugin, service, check };
 }
+
+/** An address on this machine where nothing listens any more. */
+let closedUrl = '';
+beforeAll(async () => {
+  const closed = new HttpTestServer();
+  await closed.start();
+  closedUrl = closed.baseUrl;
+  await closed.stop();
+});
 
 const html = { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Wartung</body></html>' };
 const checking = 'Checking for new notifications.';
@@ -55,22 +65,26 @@ describe('checkForNotifications', () => {
     [String(idless), 'general_notifications_channel_id', { type: 'general' }, 'Ohne Nummer'],
   ];
 
-  it.each<[string, Responder, boolean, string[], unknown[]]>([
+  it.each<[string, Responder | 'no connection', boolean, string[], unknown[]]>([
     ['200 with alarm, unknown type, no id and 2^31', jsonResponse(200, mixed), true, [checking, 'Found 4 new notifications.', 'Skipped a notification whose id is outside the signed 32-bit range.'], shownMixed],
     ['204', { status: 204 }, false, [checking, 'Got empty response.'], []],
     ['an empty list', jsonResponse(200, []), true, [checking, 'Found 0 new notifications.'], []],
     ['401', jsonResponse(401, { title: 'Unauthorized' }), false, [checking, failedLine], []],
     ['an HTML page', html, false, [checking, failedLine], []],
+    ['503', jsonResponse(503, { title: 'Service Unavailable' }), false, [checking, failedLine], []],
+    ['no connection', 'no connection', false, [checking, failedLine], []],
   ])('answers %s', async (_name, response, result, lines, shows) => {
-    server.enqueue(response);
+    if (response !== 'no connection') server.enqueue(response);
     const store = new MemorySecureStore();
-    const { plugin, check } = processOn(store);
+    const { plugin, check } = processOn(store, response === 'no connection' ? { baseUrl: closedUrl } : {});
     expect(await check.checkForNotifications('background')).toBe(result);
     expect(logs.messages).toEqual(lines);
     expect(plugin.shown.map((n) => [n.identifier, n.channelId, n.data, n.title])).toEqual(shows);
     const record = await readCheckRecord(store);
     expect(record.lastRun).toMatchObject({ at: NOW, context: 'background', outcome: { ok: result } });
     expect(record.lastBackgroundSuccess).toBe(result ? NOW : null);
+    // Neither a title nor a body of a notification reaches a log line.
+    expect(logs.messages.join('\n')).not.toMatch(/Titel|Ohne Nummer|Wartung/);
   });
 
   it('gives a notification without id the same 32-bit id on every run', async () => {
@@ -151,6 +165,17 @@ describe('what the check remembers', () => {
     expect(kept).toHaveLength(500);
     expect(kept.at(-1)).toBe(629);
     expect((await readCheckRecord(store)).lastRun?.outcome).toMatchObject({ unread: 620, fresh: 620, titles: ['Titel 10', 'Titel 11', 'Titel 12', 'Titel 13', 'Titel 14'] });
+  });
+
+  it('alerts once for the same id twice in one answer', async () => {
+    const store = new MemorySecureStore();
+    const { plugin, check } = processOn(store);
+    const twin = note(undefined, 'general', 'Doppelt');
+    server.enqueue(jsonResponse(200, [twin, twin, note(4, 'alarm'), note(4, 'alarm')]));
+    expect(await check.checkForNotifications('push')).toBe(true);
+    expect(shownIds(plugin)).toEqual([String(stableNotificationId({ type: 'general', title: 'Doppelt', body: 'Text Doppelt', createdAt: DateTime.tryParse('2026-12-20T08:00:00Z') ?? undefined })), '4']);
+    expect(await readShownIds(store)).toHaveLength(2);
+    expect((await readCheckRecord(store)).lastRun?.outcome).toMatchObject({ unread: 4, fresh: 2 });
   });
 
   it('shows and remembers nothing while notifications are refused', async () => {

@@ -98,7 +98,8 @@ export class NotificationCheck {
   private async _showNew(context: CheckContext, notifications: PatientNotification[]): Promise<void> {
     const [permission, shownBefore] = await Promise.all([this._service.permission(), readShownIds(this._store)]);
     const remembered = new Set(shownBefore);
-    const inAnswer: number[] = [];
+    // In answer order: the oldest ids are the first to go when more than the store keeps are reported.
+    const inAnswer = new Set<number>();
     const shows: Promise<number | undefined>[] = [];
     let fresh = 0;
     for (const notification of notifications) {
@@ -107,7 +108,9 @@ export class NotificationCheck {
         log.warning('Skipped a notification whose id is outside the signed 32-bit range.');
         continue;
       }
-      inAnswer.push(id);
+      // The same id twice in one answer (two identical id-less notifications) alerts once.
+      if (inAnswer.has(id)) continue;
+      inAnswer.add(id);
       if (remembered.has(id)) continue;
       fresh += 1;
       if (permission.status === 'denied') continue;
@@ -126,8 +129,8 @@ export class NotificationCheck {
     const titles = notifications.slice(0, MAX_TITLES).map((n) => n.title ?? '');
     // While the patient refuses notifications nothing counts as shown, so they come once allowed.
     if (permission.status !== 'denied') {
-      const keep = new Set([...inAnswer.filter((id) => remembered.has(id)), ...shownNow]);
-      await writeShownIds(this._store, [...new Set(inAnswer.filter((id) => keep.has(id)))]);
+      const kept = new Set(shownNow);
+      await writeShownIds(this._store, [...inAnswer].filter((id) => remembered.has(id) || kept.has(id)));
     }
     await this._record(context, { ok: true, unread: notifications.length, fresh, titles });
   }

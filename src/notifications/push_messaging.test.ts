@@ -32,7 +32,7 @@ async function setup(options: { stored?: string; unlocked?: boolean } = {}) {
     [SecureStoreKeys.notificationLastCheck]: '{}',
     ...(options.stored === undefined ? {} : { [SecureStoreKeys.fcmToken]: options.stored }),
   });
-  const { client } = createTestApiClient({ baseUrl: server.baseUrl, deviceId: 'geraet-1' });
+  const { client, adapter } = createTestApiClient({ baseUrl: server.baseUrl, deviceId: 'geraet-1' });
   const auth = new AuthState({ store, router: { refresh: () => undefined }, setBaseUrl: () => undefined, api: () => client });
   await auth.initialize();
   const push = new MemoryPushPlatform();
@@ -44,8 +44,17 @@ async function setup(options: { stored?: string; unlocked?: boolean } = {}) {
   await tokens.settled();
   server.requests.length = 0;
   logs.records.length = 0;
-  return { store, auth, push, plugin, tokens };
+  return { store, auth, push, plugin, tokens, adapter };
 }
+
+/** An address on this machine where nothing listens any more: a request there fails in transport. */
+let closedUrl = '';
+beforeAll(async () => {
+  const closed = new HttpTestServer();
+  await closed.start();
+  closedUrl = closed.baseUrl;
+  await closed.stop();
+});
 
 type Session = Awaited<ReturnType<typeof setup>>;
 
@@ -128,6 +137,35 @@ describe('push token registration', () => {
       ['push-token-1', 'push-token-1'],
       'push-token-1',
       ['Failed to send FCM token: ApiException{statusCode: 404, …', UPDATED, SKIPPED],
+    ],
+    [
+      'no network, retried at the next unlock',
+      { stored: 'push-token-0' },
+      async (s) => {
+        s.adapter.baseUrl = closedUrl;
+        s.auth.unlock();
+        await s.tokens.settled();
+        expect(await s.store.read(SecureStoreKeys.fcmToken)).toBe('push-token-0');
+        s.adapter.baseUrl = server.baseUrl;
+        s.auth.lock();
+        s.auth.unlock();
+      },
+      ['push-token-1'],
+      'push-token-1',
+      ['Failed to send FCM token: TypeError: fetch failed', UPDATED, SKIPPED],
+    ],
+    [
+      'a refresh while unlocked but not allowed, which does not ask',
+      { stored: 'push-token-1', unlocked: true },
+      async (s) => {
+        s.plugin.permission = { status: 'denied', canAsk: true };
+        s.push.refreshToken('push-token-2');
+        await s.tokens.settled();
+        expect(s.plugin.calls).not.toContain('requestPermission');
+      },
+      [],
+      'push-token-1',
+      [],
     ],
     [
       'notifications refused',

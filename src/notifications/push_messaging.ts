@@ -40,8 +40,9 @@ export class PushTokenRegistration {
       this._onSessionChange();
     });
     const unsubscribeRefresh = push.onTokenRefresh(() => {
-      // A token issued while locked goes out at the next unlock, which compares it anew.
-      if (auth.isUnlocked) this._track(this._registerIfPermitted());
+      // A token issued while locked goes out at the next unlock, which compares it anew. The
+      // push service's refresh is no moment to put the system's question to the patient.
+      if (auth.isUnlocked) this._track(this._registerIfPermitted({ ask: false }));
     });
     this._detach = () => {
       unsubscribeAuth();
@@ -105,10 +106,11 @@ export class PushTokenRegistration {
     });
   }
 
-  private async _registerIfPermitted(): Promise<void> {
+  private async _registerIfPermitted(options: { ask: boolean } = { ask: true }): Promise<void> {
+    const { service } = this._deps;
     let granted: boolean;
     try {
-      granted = await this._deps.service.requestPermission();
+      granted = options.ask ? await service.requestPermission() : (await service.permission()).status === 'granted';
     } catch (error: unknown) {
       log.warning(`Asking for the notification permission failed: ${failureKind(error)}`);
       return;

@@ -7,6 +7,7 @@ import { biometricPlatform } from './biometrics';
 import { connectivity } from './connectivity';
 import { deviceInfo } from './device_info';
 import { localNotifications } from './local_notifications';
+import { plainStore } from './plain_store';
 import type { PlatformPorts } from './ports';
 import { pushPlatform } from './push_platform';
 import { secureRandom } from './random';
@@ -23,6 +24,7 @@ export const platformPorts: PlatformPorts = {
   appLifecycle,
   userActivity,
   connectivity,
+  plainStore,
   localNotifications,
   backgroundTasks,
 };

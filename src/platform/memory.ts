@@ -5,6 +5,7 @@ import { MemoryBiometrics } from './biometrics/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { memoryDeviceInfo } from './device_info/memory';
 import { MemoryLocalNotifications } from './local_notifications/memory';
+import { MemoryPlainStore } from './plain_store/memory';
 import type { PlatformPorts } from './ports';
 import { MemoryPushPlatform } from './push_platform/memory';
 import { memoryRandom } from './random/memory';
@@ -18,6 +19,7 @@ export interface MemoryPorts extends PlatformPorts {
   appLifecycle: MemoryAppLifecycle;
   userActivity: MemoryUserActivity;
   connectivity: MemoryConnectivity;
+  plainStore: MemoryPlainStore;
   localNotifications: MemoryLocalNotifications;
   backgroundTasks: MemoryBackgroundTasks;
 }
@@ -34,6 +36,7 @@ export function memoryPorts(overrides: Partial<MemoryPorts> = {}): MemoryPorts {
     appLifecycle: new MemoryAppLifecycle(),
     userActivity: new MemoryUserActivity(),
     connectivity: new MemoryConnectivity(),
+    plainStore: new MemoryPlainStore(),
     localNotifications: new MemoryLocalNotifications(),
     backgroundTasks: new MemoryBackgroundTasks(),
     ...overrides,

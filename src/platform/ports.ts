@@ -5,6 +5,7 @@ import type { BiometricPlatform } from './biometrics/types';
 import type { ConnectivityPlatform } from './connectivity/types';
 import type { DeviceInfo } from './device_info/types';
 import type { LocalNotifications } from './local_notifications/types';
+import type { PlainStore } from './plain_store/types';
 import type { PushPlatform } from './push_platform/types';
 import type { SecureRandom } from './random/types';
 import type { SecureStore } from './secure_store/types';
@@ -21,6 +22,7 @@ export interface PlatformPorts {
   appLifecycle: AppLifecycle;
   userActivity: UserActivity;
   connectivity: ConnectivityPlatform;
+  plainStore: PlainStore;
   localNotifications: LocalNotifications;
   backgroundTasks: BackgroundTasks;
 }

@@ -80,6 +80,8 @@ describe('a tap on a notification', () => {
     ['alarm', '/guide'],
     ['general', '/home'],
     ['Survey', '/home'],
+    ['constructor', '/home'],
+    ['toString', '/home'],
     [undefined, '/home'],
   ])('with the payload %s while the app runs leads to %s', async (type, path) => {
     const { plugin, router, view } = await started('unlocked');
@@ -118,6 +120,21 @@ describe('a tap on a notification', () => {
       plugin.tap(tap('8@200', 'survey'));
     });
     expect(go).not.toHaveBeenCalled();
+  });
+
+  it('is followed even when a channel could not be set up at start', async () => {
+    const setup = await routerSetup('unlocked');
+    const plugin = new MemoryLocalNotifications();
+    plugin.launchTap = tap('9@300', 'alarm');
+    plugin.setChannel = () => Promise.reject(new Error('channel refused'));
+    await expect(new NotificationService(plugin).initialize(setup.router)).rejects.toThrow('channel refused');
+    const view = renderRouter(appRoutes(setup.registry), { initialUrl: '/' });
+    await screen.findByText('Ort /guide');
+    act(() => {
+      plugin.tap(tap('10@400', 'survey'));
+    });
+    expect(await screen.findByText('Bildschirm survey')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/survey');
   });
 
   it('that launched the app while locked asks for the PIN first and then opens the questionnaire', async () => {

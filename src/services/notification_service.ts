@@ -63,7 +63,11 @@ export function getNotificationDetails(type: PatientNotificationType | undefined
   return GENERAL;
 }
 
-const TAP_TARGETS: Readonly<Record<string, string | undefined>> = { survey: '/survey', alarm: '/guide' };
+// A Map, not an object: a payload such as "constructor" must find nothing, not an inherited member.
+const TAP_TARGETS: ReadonlyMap<string, string> = new Map([
+  ['survey', '/survey'],
+  ['alarm', '/guide'],
+]);
 
 function pathOf(location: string): string {
   const path = location.split(/[?#]/, 1)[0] ?? '';
@@ -97,12 +101,15 @@ export class NotificationService {
     this._initialized = true;
     this._router = router;
     // Every start sets the channels again, so a channel created under an older name is renamed.
-    await Promise.all(NOTIFICATION_CHANNELS.map((channel) => this._ensureChannel(channel)));
+    const channels = Promise.allSettled(NOTIFICATION_CHANNELS.map((channel) => this._ensureChannel(channel)));
+    // Taps are followed even if a channel could not be set up: a show tries that channel again.
     this._removeTapListener = this.plugin.onTap((tap) => {
       this._handleNotificationTap(tap);
     });
     const launch = await this.plugin.getLaunchTap();
     if (launch !== null) this._handleNotificationTap(launch);
+    const failed = (await channels).find((result) => result.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
   }
 
   /** Stops listening for taps (tests end a foreground process this way). */
@@ -142,7 +149,7 @@ export class NotificationService {
     // The same tap can arrive twice: from the listener and as the launch response.
     if (this._handledTaps.has(tap.key)) return;
     this._handledTaps.add(tap.key);
-    const target = tap.type === undefined ? undefined : TAP_TARGETS[tap.type];
+    const target = tap.type === undefined ? undefined : TAP_TARGETS.get(tap.type);
     const router = this._router;
     if (target === undefined || router === undefined) return;
     const current = router.currentLocation();

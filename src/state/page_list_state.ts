@@ -9,13 +9,15 @@ import { StateHolder } from '@/utils/state_holder';
  * an equal one runs joins it instead of sending a second request.
  */
 export abstract class PageListState extends StateHolder {
-  /** True once a load has completed. */
+  /** True once there is a list to show: a load has completed, or the list came from the offline copy. */
   isLoaded = false;
   items: readonly GuideItem[] = [];
   /** A load is under way. */
   isLoading = false;
   /** The last load failed and none has completed since. */
   loadFailed = false;
+  /** How many loads have completed since start (or since `clear`); 0 while the list is only the copy's. */
+  completedLoads = 0;
 
   private _generation = 0;
   private _running: { key: string; done: Promise<void> } | null = null;
@@ -24,14 +26,17 @@ export abstract class PageListState extends StateHolder {
     super();
   }
 
-  /** Runs `fetchItems` as the newest load; `key` tells loads apart that would fetch something else. */
-  protected _load(key: string, fetchItems: () => Promise<readonly GuideItem[]>): Promise<void> {
+  /**
+   * Runs `fetchItems` as the newest load; `key` tells loads apart that would fetch something else.
+   * `fetchItems` is told whether it is still the newest, so it can stop early when it is not.
+   */
+  protected _load(key: string, fetchItems: (isCurrent: () => boolean) => Promise<readonly GuideItem[]>): Promise<void> {
     if (this._running !== null && this._running.key === key) return this._running.done;
     this._generation += 1;
     const generation = this._generation;
     this.isLoading = true;
     this.notifyListeners();
-    const done = this._run(generation, fetchItems);
+    const done = this._run(generation, () => fetchItems(() => generation === this._generation));
     this._running = { key, done };
     return done;
   }
@@ -43,6 +48,7 @@ export abstract class PageListState extends StateHolder {
       this.items = items;
       this.isLoaded = true;
       this.loadFailed = false;
+      this.completedLoads += 1;
     } catch (error: unknown) {
       if (generation === this._generation) this.loadFailed = true;
       throw error;
@@ -53,5 +59,24 @@ export abstract class PageListState extends StateHolder {
         this.notifyListeners();
       }
     }
+  }
+
+  /** Starts from a list kept earlier (the offline copy); a live load still follows on its usual trigger. */
+  restore(items: readonly GuideItem[]): void {
+    this.items = items;
+    this.isLoaded = true;
+    this.notifyListeners();
+  }
+
+  /** Forgets the list (logout); a load still running is ignored when it ends. */
+  clear(): void {
+    this._generation += 1;
+    this._running = null;
+    this.items = [];
+    this.isLoaded = false;
+    this.isLoading = false;
+    this.loadFailed = false;
+    this.completedLoads = 0;
+    this.notifyListeners();
   }
 }

@@ -1,9 +1,9 @@
+import { onlineTransitions, watchNetInfo } from './net_info';
 import type { ConnectivityPlatform } from './types';
 
-// Android tells the app nothing without a network-state library; the outbox retries on a timer,
-// on unlock and on return to the foreground instead.
 export const connectivity = {
-  onOnline() {
-    return () => undefined;
+  onOnline(listener: () => void) {
+    return onlineTransitions(watchNetInfo, listener);
   },
+  watch: watchNetInfo,
 } satisfies ConnectivityPlatform;

@@ -1,17 +1,8 @@
-import { prepareZXingModule } from 'barcode-detector/ponyfill';
 import { scanFromURLAsync } from 'expo-camera';
 
-import { ExpoQrCameraView, useExpoCameraPermission } from './expo_camera';
+import { DecoderReadyCameraView, prepareDecoder } from './lazy_decoder';
+import { useExpoCameraPermission } from './expo_camera';
 import type { QrCameraPlatform } from './types';
-
-// Browsers without a built-in barcode detector decode with ZXing's WebAssembly build. It is
-// served with the app (public/zxing_reader.wasm) instead of from a CDN: the preview must not
-// reach beyond its own origin.
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? '/zxing_reader.wasm' : prefix + path),
-  },
-});
 
 /** Opens the browser's file chooser for one image; null when the patient closes it. */
 function pickImageFile(): Promise<File | null> {
@@ -30,7 +21,7 @@ function pickImageFile(): Promise<File | null> {
 }
 
 export const qrCamera = {
-  CameraView: ExpoQrCameraView,
+  CameraView: DecoderReadyCameraView,
   useCameraPermission: useExpoCameraPermission,
   canChooseImage: true,
   async chooseImage() {
@@ -38,6 +29,7 @@ export const qrCamera = {
     if (file === null) return null;
     return {
       async readCodes() {
+        await prepareDecoder();
         // A blob address stays inside the page; the image never leaves the machine.
         const url = URL.createObjectURL(file);
         try {

@@ -104,6 +104,17 @@ export class WebSecureStore implements SecureStore {
     await request((await this._store(KEYS, 'readwrite')).clear());
     this._key = undefined;
   }
+
+  /**
+   * Opens the database and reads the key now, so that start-up finds them ready; a failure
+   * here is reported again to the first operation, which waits for the same promises.
+   */
+  warmUp(): void {
+    this._cryptoKey().catch(() => undefined);
+  }
 }
 
-export const secureStore: SecureStore = new WebSecureStore({ indexedDB: globalThis.indexedDB, crypto: globalThis.crypto });
+const webSecureStore = new WebSecureStore({ indexedDB: globalThis.indexedDB, crypto: globalThis.crypto });
+// The page's start-up reads the store first of all: the connection opens while the app renders.
+webSecureStore.warmUp();
+export const secureStore: SecureStore = webSecureStore;

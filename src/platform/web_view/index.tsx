@@ -4,16 +4,23 @@ import { WebView } from 'react-native-webview';
 
 import type { PageViewProps, WebViewPlatform } from './types';
 
-function PageView({ url, userAgent, onProgress, onLoadEnd, onLoadError, onNavigate }: PageViewProps) {
+/** Whether `target` is `page` itself, or a place on it (the part after "#" aside). */
+function samePage(target: string, page: string): boolean {
+  return target.split('#')[0] === page.split('#')[0];
+}
+
+function PageView({ url, html, userAgent, onProgress, onLoadEnd, onLoadError, onNavigate }: PageViewProps) {
+  const stored = html !== undefined;
   return (
     <WebView
-      source={{ uri: url }}
+      // A stored page is shown from its HTML, its links resolved against its own address.
+      source={stored ? { html, baseUrl: url } : { uri: url }}
       userAgent={userAgent}
-      javaScriptEnabled
+      javaScriptEnabled={!stored}
       // Every address goes through onNavigate, so nothing opens outside the app's rules.
       originWhitelist={['*']}
       setSupportMultipleWindows={false}
-      onShouldStartLoadWithRequest={(request) => onNavigate(request.url)}
+      onShouldStartLoadWithRequest={(request) => (stored && samePage(request.url, url) ? true : onNavigate(request.url))}
       onLoadProgress={(event) => {
         onProgress(event.nativeEvent.progress);
       }}

@@ -1,8 +1,13 @@
 import type { ComponentType } from 'react';
 
 export interface PageViewProps {
-  /** An http(s) address; the caller checks it. */
+  /** An http(s) address; the caller checks it. With `html`, the address that page's links are relative to. */
   readonly url: string;
+  /**
+   * A stored page to show instead of loading `url`: shown without JavaScript, every link it
+   * follows goes through `onNavigate` (a link to a place on the same page just scrolls there).
+   */
+  readonly html?: string;
   readonly userAgent: string;
   /** Loading progress of the page, 0 to 1. */
   readonly onProgress: (fraction: number) => void;

@@ -29,10 +29,23 @@ describe('layoutChart', () => {
     ];
     const { ticks, plotLeft, plotRight } = layoutChart(points, true, 340);
     expect(ticks.map((t) => t.label)).toEqual(['12.01.25', '03.03.25', '03.03.25']);
-    expect(ticks.map((t) => t.labelShown)).toEqual([true, true, false]);
+    // The newest label stays; the one of the same day just before it gives way.
+    expect(ticks.map((t) => t.labelShown)).toEqual([true, false, true]);
     expect([ticks[0]!.x, ticks[2]!.x]).toEqual([plotLeft, plotRight]);
     expect(plotLeft).toBe(20);
     expect(plotRight).toBe(320);
+  });
+
+  it('labels the newest point of a long history, and no two shown labels come closer than a label', () => {
+    const start = Date.parse('2025-01-05T08:00:00Z');
+    const points: Point[] = Array.from({ length: 365 }, (_, day) => ({ date: new Date(start + day * 86_400_000), value: day % 100 }));
+    const { ticks } = layoutChart(points, true, 372);
+    expect(ticks).toHaveLength(365);
+    expect(ticks[0]!.labelShown).toBe(true);
+    expect(ticks.at(-1)).toMatchObject({ label: '04.01.26', labelShown: true });
+    const shown = ticks.filter((t) => t.labelShown).map((t) => t.x);
+    expect(shown.length).toBeGreaterThan(3);
+    for (let i = 1; i < shown.length; i += 1) expect(shown[i]! - shown[i - 1]!).toBeGreaterThanOrEqual(58);
   });
 
   it('selects the point nearest along the time axis', () => {

@@ -1,9 +1,9 @@
 import { interpolateRgb } from 'd3-interpolate';
-import { scaleLinear } from 'd3-scale';
-import { format } from 'date-fns/format';
+import { lightFormat as format } from 'date-fns/lightFormat';
 
 import type { HistoryDto } from '@/api/client/models/history_dto';
 import type { ChartSummaryParts } from '@/l10n/app_localizations';
+import { scaleLinear } from '@/utils/linear_scale';
 
 /** Light blue: the favourable end of either kind of scale. */
 export const GOOD_COLOR = '#ACDEFF';
@@ -116,11 +116,17 @@ export function layoutChart(points: readonly Point[], isFunctionalScale: boolean
   const ordered = marks.every((mark, i) => i === 0 || marks[i - 1]!.x <= mark.x);
   const byTime = ordered ? marks : [...marks].sort((a, b) => a.x - b.x);
   let lastLabel = -Infinity;
-  const ticks: Tick[] = byTime.map((mark) => {
+  const ticks: { x: number; label: string; labelShown: boolean }[] = byTime.map((mark) => {
     const labelShown = mark.x - lastLabel >= LABEL_SPACE;
     if (labelShown) lastLabel = mark.x;
     return { x: mark.x, label: shortDate(mark.point.date), labelShown };
   });
+  // The newest date is always labelled: the labels too close before it give way instead.
+  const newest = ticks[ticks.length - 1];
+  if (newest !== undefined && !newest.labelShown) {
+    for (let i = ticks.length - 2; i >= 0 && newest.x - ticks[i]!.x < LABEL_SPACE; i -= 1) ticks[i]!.labelShown = false;
+    newest.labelShown = true;
+  }
   return { marks, ticks, plotLeft, plotRight };
 }
 

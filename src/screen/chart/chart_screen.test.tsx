@@ -96,6 +96,17 @@ describe('wellbeing list and chart', () => {
     expect(screen.queryByText('12.01.25: 20')).toBeNull();
   });
 
+  it('keeps the chosen point under its tooltip when the chart gets another width (the phone is turned)', async () => {
+    await openChart('Schmerzen');
+    const chart = screen.getByTestId('domain-chart');
+    fireEvent(chart, 'responderGrant', { nativeEvent: { locationX: 300 } });
+    // The newest point sits at the right end of the plot (width − 20); its 96 wide tooltip is kept inside the chart.
+    expect(screen.getByTestId('chart-tooltip')).toHaveStyle({ left: 320 - 96 });
+    fireEvent(chart, 'layout', { nativeEvent: { layout: { width: 600, height: 400 } } });
+    expect(screen.getByText('03.03.25: 100')).toBeOnTheScreen();
+    expect(screen.getByTestId('chart-tooltip')).toHaveStyle({ left: 600 - 96 });
+  });
+
   it('switches to a table of all points, newest first', async () => {
     await openChart('Schmerzen');
     fireEvent.press(screen.getByRole('button', { name: 'Tabelle' }));

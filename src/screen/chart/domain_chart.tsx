@@ -32,13 +32,16 @@ export interface DomainChartProps {
 export function DomainChart({ points, isFunctionalScale, summary }: DomainChartProps) {
   const theme = useTheme();
   const [width, setWidth] = useState(0);
-  const [selected, setSelected] = useState<Mark | undefined>(undefined);
+  // The index of the chosen point: its place is looked up in the current layout, which a new width changes.
+  const [selectedIndex, setSelectedIndex] = useState<number | undefined>(undefined);
   const { app } = useL10n();
   const colors = scaleColors(isFunctionalScale);
   const layout = useMemo(() => layoutChart(points, isFunctionalScale, width), [points, isFunctionalScale, width]);
+  const selected = selectedIndex === undefined ? undefined : layout.marks[selectedIndex];
 
   const select = (event: GestureResponderEvent) => {
-    setSelected(nearestMark(layout.marks, event.nativeEvent.locationX));
+    const mark = nearestMark(layout.marks, event.nativeEvent.locationX);
+    setSelectedIndex(mark === undefined ? undefined : layout.marks.indexOf(mark));
   };
 
   return (
@@ -125,6 +128,7 @@ function Tooltip({ mark, width }: { mark: Mark; width: number }) {
   const left = Math.min(Math.max(0, mark.x - boxWidth / 2), Math.max(0, width - boxWidth));
   return (
     <View
+      testID="chart-tooltip"
       pointerEvents="none"
       accessibilityLiveRegion="polite"
       style={[styles.tooltip, { left, width: boxWidth, top: Math.max(0, mark.y - DOT_DIAMETER - 30), backgroundColor: theme.colors.inverseSurface }]}

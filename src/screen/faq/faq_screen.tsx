@@ -9,10 +9,11 @@ const loadFaqEntries = (state: FaqState) => state.loadFaqEntries();
 
 /** The FAQ pages; loaded once per app run. */
 export function FaqScreen() {
-  const { app } = useL10n();  return (
+  const { app } = useL10n();
+  return (
     <View style={styles.page}>
       <TitleBar title={app.faq} />
-      <PageListBody holder={FaqState} load={loadFaqEntries} />
+      <PageListBody holder={FaqState} load={loadFaqEntries} copied="faq" />
     </View>
   );
 }

@@ -24,7 +24,7 @@ export function GuideScreen() {
           }}
         />
       </Appbar.Header>
-      <PageListBody holder={GuideState} load={loadGuides} />
+      <PageListBody holder={GuideState} load={loadGuides} copied="guide" />
     </View>
   );
 }

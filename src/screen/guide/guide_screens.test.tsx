@@ -198,3 +198,53 @@ describe('guide tab after a failed reload', () => {
     expect(await screen.findByText('Bewegung im Alltag')).toBeOnTheScreen();
   });
 });
+
+describe('guide tab from the offline copy', () => {
+  beforeEach(useFakeTimersWithRealIo);
+
+  it('shows the kept list at once with the offline line, which goes once a live load succeeds online', async () => {
+    jest.setSystemTime(new Date('2026-12-19T13:32:00Z'));
+    const session = await appSession({ baseUrl: server.baseUrl });
+    const kept = [{ title: 'Fieber: wann anrufen?', url: 'https://cms.example/fieber' }];
+    await session.copy.saveList(server.baseUrl, 'guide', kept);
+    session.settings.restore({ cmsBaseUrl: 'https://cms.example/' });
+    session.guide.restore(kept);
+    session.ports.connectivity.goOffline();
+    jest.setSystemTime(new Date('2026-12-20T09:00:00Z'));
+    // The screen still asks for a live list; here it fails as it would without a network.
+    server.enqueue({ status: 503 }, { status: 503 }, { status: 503 }, { status: 503 });
+    renderRouter(appRoutes(session.registry, { '(tabs)/guide/index': GuideRoute }), { initialUrl: '/guide' });
+    expect(await screen.findByText('Offline – Stand: 19.12.2026, 14:32 Uhr')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Fieber: wann anrufen?' })).toBeOnTheScreen();
+    await act(() => once(session.guide, (g) => g.loadFailed && !g.isLoading));
+    // Online again, but the last load failed: the line stays until one succeeds.
+    act(() => { session.ports.connectivity.goOnline(); });
+    expect(screen.getByText('Offline – Stand: 19.12.2026, 14:32 Uhr')).toBeOnTheScreen();
+    server.enqueue(guideList);
+    await act(() => session.guide.loadGuides());
+    expect(await screen.findByText('Bewegung im Alltag')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Offline – Stand/)).not.toBeOnTheScreen();
+  });
+
+  it('a live list shows no line while online, and the line once the device goes offline', async () => {
+    jest.setSystemTime(new Date('2026-12-19T13:32:00Z'));
+    server.enqueue(jsonResponse(200, { cmsBaseUrl: 'https://cms.example/' }), guideList);
+    const session = await start('/guide', { loadSettings: true });
+    expect(await screen.findByText('Bewegung im Alltag')).toBeOnTheScreen();
+    await session.copy.saveList(server.baseUrl, 'guide', session.guide.items);
+    expect(screen.queryByText(/^Offline – Stand/)).not.toBeOnTheScreen();
+    act(() => { session.ports.connectivity.goOffline(); });
+    expect(screen.getByText('Offline – Stand: 19.12.2026, 14:32 Uhr')).toBeOnTheScreen();
+  });
+});
+
+function once<T extends { subscribe(listener: () => void): () => void }>(holder: T, done: (holder: T) => boolean): Promise<void> {
+  if (done(holder)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const unsubscribe = holder.subscribe(() => {
+      if (!done(holder)) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}

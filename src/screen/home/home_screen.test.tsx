@@ -238,8 +238,15 @@ describe('HomeScreen', () => {
   it('a failed first load says so and offers another try', async () => {
     await open({ status: 500 });
     expect(screen.getByText('Der Status Ihrer Befragung konnte nicht geladen werden.')).toBeOnTheScreen();
+    // A try that fails again shows its wait, then the message once more.
+    fireEvent.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
+    expect(screen.getByLabelText('Der Status Ihrer Befragung wird geladen')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Erneut versuchen' })).toBeNull();
+    await settle();
+    expect(screen.getByText('Der Status Ihrer Befragung konnte nicht geladen werden.')).toBeOnTheScreen();
     status = { alarm: false };
     fireEvent.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
+    expect(screen.getByLabelText('Der Status Ihrer Befragung wird geladen')).toBeOnTheScreen();
     await settle();
     expect(screen.getByTestId('no-alarm-check')).toBeOnTheScreen();
   });

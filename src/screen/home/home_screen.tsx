@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat as format } from 'date-fns/lightFormat';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
@@ -111,14 +111,15 @@ export function HomeScreen({ lifecycle = appLifecycle }: HomeScreenProps) {
   if (!state.isLoaded) {
     return (
       <View style={styles.centred}>
-        {state.lastError === undefined ? (
+        {state.lastError === undefined || refreshing ? (
           <ActivityIndicator size="large" accessibilityLabel={app.surveyStatusLoading} />
         ) : (
           <>
             <Text variant="titleMedium" accessibilityRole="alert" style={styles.centredText}>
               {app.surveyStatusFailed}
             </Text>
-            <FilledButton accessibilityLabel={app.retry} onPress={() => void updateSurveyStatus(false, false)}>
+            {/* The indicator takes the message's place while the new try runs. */}
+            <FilledButton accessibilityLabel={app.retry} onPress={() => void updateSurveyStatus(false, true)}>
               {app.retry}
             </FilledButton>
           </>

@@ -107,6 +107,30 @@ describe('the notification self-check', () => {
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(Array(3).fill('PATCH /api/patients/fcm-token'));
   });
 
+  it.each([
+    ['asking for the permission', { status: 'denied', canAsk: true }, 'Erlauben', 'requestPermission', 'Die Erlaubnis konnte nicht erfragt werden. Bitte versuchen Sie es erneut.'],
+    [
+      'opening the settings',
+      { status: 'denied', canAsk: false },
+      'Einstellungen öffnen',
+      'openSettings',
+      'Die Einstellungen konnten nicht geöffnet werden. Bitte öffnen Sie sie über die Einstellungen Ihres Telefons.',
+    ],
+  ] as const)('tells in German when %s fails, and the button works again', async (_name, permission, label, operation, message) => {
+    const { user } = await start({
+      prepare: (p) => {
+        p.permission = permission;
+        const refuse = () => Promise.reject(new Error('system refused'));
+        if (operation === 'requestPermission') p.requestPermission = refuse;
+        else p.openSettings = refuse;
+      },
+    });
+    await user.press(await screen.findByRole('button', { name: label }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: label })).toBeEnabled();
+    expect(screen.getByText('Benachrichtigungen sind nicht erlaubt.')).toBeOnTheScreen();
+  });
+
   it('reads the state again on return from the system settings', async () => {
     const { plugin, ports } = await start({ prepare: (p) => (p.permission = { status: 'denied', canAsk: false }) });
     await screen.findByText('Benachrichtigungen sind nicht erlaubt.');
@@ -129,8 +153,11 @@ describe('the notification self-check', () => {
     await user.press(screen.getByRole('button', { name: 'Jetzt prüfen' }));
     await user.press(screen.getByRole('button', { name: 'Jetzt prüfen' }));
     await server.waitForRequests(1);
+    // The button shows its progress while the check runs.
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     release();
     expect(await screen.findByText('2 ungelesene Benachrichtigungen, davon 2 neu.')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('Letzte Prüfung: 20.12.2026, 10:30 Uhr, von Hand')).toBeOnTheScreen();
     expect(screen.getByText('• Sprechstunde verlegt')).toBeOnTheScreen();
     expect(screen.getByText('• Neue Broschüre')).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat as format } from 'date-fns/lightFormat';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, useTheme } from 'react-native-paper';
@@ -88,6 +88,20 @@ function CheckSection({ record, texts }: { record: CheckRecord; texts: AppLocali
   );
 }
 
+/** What the snack bar says when an action fails; each names what did not work. */
+function failureText(texts: AppLocalizations, action: Action): string {
+  switch (action) {
+    case 'allow':
+      return texts.permissionRequestFailed;
+    case 'settings':
+      return texts.settingsOpenFailed;
+    case 'register':
+      return texts.registerFailed;
+    case 'check':
+      return texts.checkFailed;
+  }
+}
+
 /** The report as the screen shows it; a failure to read becomes the failed state, never a rejection. */
 function readLoad(selfCheck: NotificationSelfCheck): Promise<Load> {
   return selfCheck.read().then(
@@ -101,7 +115,7 @@ function readLoad(selfCheck: NotificationSelfCheck): Promise<Load> {
 
 /** Why notifications may not arrive, and the means to fix it: permission, channels, push, the last check. */
 export function NotificationCheckScreen() {
-  const { app: texts, error: errorTexts } = useL10n();
+  const { app: texts } = useL10n();
   const theme = useTheme();
   const selfCheck = useService(NotificationSelfCheck);
   const snackBar = useSnackBar();
@@ -148,7 +162,7 @@ export function NotificationCheckScreen() {
         } else if (!(await selfCheck.checkNow())) message = texts.checkFailed;
       } catch (failure: unknown) {
         log.warning(`The self-check's ${action} failed: ${failureKind(failure)}`);
-        message = action === 'register' ? texts.registerFailed : errorTexts.serverUnreachable;
+        message = failureText(texts, action);
       } finally {
         busyRef.current = null;
         if (shown.current) setBusy(null);
@@ -157,7 +171,7 @@ export function NotificationCheckScreen() {
       if (message !== undefined) snackBar.show(message);
       await reread();
     },
-    [errorTexts.serverUnreachable, reread, selfCheck, snackBar, texts.checkFailed, texts.registerFailed],
+    [reread, selfCheck, snackBar, texts],
   );
 
   const action = (label: string, which: Action) => (

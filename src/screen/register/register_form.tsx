@@ -1,6 +1,5 @@
-import { format } from 'date-fns/format';
+import { lightFormat as format } from 'date-fns/lightFormat';
 import { isValid } from 'date-fns/isValid';
-import { parse } from 'date-fns/parse';
 import { useNavigation } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
@@ -16,6 +15,7 @@ import type { DatePickerPlatform } from '@/platform/date_picker/types';
 import { useAppRouter } from '@/router';
 import { RegisterState } from '@/state/register_state';
 import { useService } from '@/utils/holders';
+import { parse } from '@/utils/parse_numeric_date';
 import { isValidEmail } from '@/validators/email';
 
 /** The birthday's text form, both ways. */

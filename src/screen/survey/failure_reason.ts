@@ -9,7 +9,8 @@ import type { SurveyLocalizations } from '@/l10n/l10n';
  */
 export function failureReason(error: unknown, texts: SurveyLocalizations): string {
   if (error instanceof ApiError && error.detail !== undefined && error.detail !== '') return error.detail;
-  if (error instanceof ApiException) return texts.serverFailed;
+  // An answer that is no JSON came from the server all the same: the connection is fine.
+  if (error instanceof ApiException || error instanceof SyntaxError) return texts.serverFailed;
   return texts.connectionFailed;
 }
 

@@ -1,8 +1,10 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { jsonResponse, useHttpTestServer, type RecordedRequest, type ScriptedResponse } from '@test/http_test_server';
 import { appRoutes } from '@test/router_fixtures';
 import { settle, unlockedSession } from '@test/survey_fixtures';
+import { buildAppTheme } from '@/theme';
 
 import { SurveyScreen } from './survey_screen';
 
@@ -87,6 +89,8 @@ describe('SurveyScreen', () => {
     choose('Nein');
     press('Weiter');
     expect(screen.getByLabelText('Frage 2 von 2')).toBeOnTheScreen();
+    // The step is announced: the progress is a live region.
+    expect(screen.getByRole('progressbar', { name: 'Frage 2 von 2' }).props.accessibilityLiveRegion).toBe('polite');
     // An option without a value is not offered.
     expect(screen.queryByRole('radio', { name: 'Ohne Wert' })).toBeNull();
     choose('Stark');
@@ -133,6 +137,7 @@ describe('SurveyScreen', () => {
     press('Absenden');
     await settle();
     expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByTestId('snack-bar').props.style)).toMatchObject({ backgroundColor: buildAppTheme().colors.error });
     expect(screen.queryByText(/ApiException|statusCode/)).toBeNull();
     expect(screen.getByRole('radio', { name: '10' })).toBeChecked();
     post = { status: 204 };
@@ -161,6 +166,18 @@ describe('SurveyScreen', () => {
     given();
     await open('pushed');
     expect(screen.getByText(message)).toBeOnTheScreen();
+  });
+
+  it.each<[string, ScriptedResponse, string]>([
+    ['a questionnaire that is no JSON', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"title":' }, 'Der Server der Klinik hat mit einem Fehler geantwortet.'],
+    ['a server fault', { status: 500 }, 'Der Server der Klinik hat mit einem Fehler geantwortet.'],
+  ])('after %s the load says the clinic\'s server answered wrongly, not that there is no connection', async (_name, broken, reason) => {
+    server.setFallback((request: RecordedRequest) => (request.url === '/api/survey' ? broken : jsonResponse(200, status)));
+    await open('alone');
+    await settle(20);
+    expect(screen.getByText(`Fehler beim Laden des Fragebogens: ${reason}`, { exact: false })).toBeOnTheScreen();
+    expect(screen.queryByText(/Keine Verbindung|SyntaxError|position/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Erneut versuchen' })).toBeOnTheScreen();
   });
 
   it('a failed load says why and offers another try', async () => {

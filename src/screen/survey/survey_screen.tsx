@@ -138,7 +138,7 @@ export function SurveyScreen() {
         if (!isShown()) return;
         setIsSubmitting(false);
         const reason = failureReason(error, texts);
-        snackBar.show(isRefusal(error) ? `${texts.submitFailed} ${reason}` : texts.errorLoadingSurvey(reason));
+        snackBar.show(isRefusal(error) ? `${texts.submitFailed} ${reason}` : texts.errorLoadingSurvey(reason), 'error');
         return;
       }
       outbox.dropDraft();

@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -157,5 +157,84 @@ describe('native web view', () => {
       props.onHttpError();
     });
     expect(events).toEqual(['progress 0.25', 'end', 'error']);
+  });
+});
+
+describe('stored pages', () => {
+  const pageHtml = (title: string, body = '') => `<html><head><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
+  const htmlAnswer = (text: string) => ({ status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: text });
+
+  /** A session whose copy holds two linked pages of the backend, fetched at 14:32 Berlin time. */
+  async function withStoredPages(initialUrl: (base: string) => string, offline = false) {
+    jest.setSystemTime(new Date('2026-12-19T13:32:00Z'));
+    const session = await appSession({ baseUrl: server.baseUrl });
+    const fieber = `${server.baseUrl}/content/guide/fieber`;
+    const schmerz = `${server.baseUrl}/content/guide/schmerz`;
+    server.setFallback((request) => htmlAnswer(pageHtml(request.url.endsWith('fieber') ? 'Fieber' : 'Schmerz', '<a href="/content/guide/schmerz">Schmerz</a>')));
+    await session.copy.saveList(server.baseUrl, 'guide', []);
+    await session.copy.refreshPages(server.baseUrl, [fieber, schmerz]);
+    jest.setSystemTime(new Date('2026-12-20T09:00:00Z'));
+    if (offline) session.ports.connectivity.goOffline();
+    const web = new MemoryWebView();
+    renderRouter(appRoutes(session.registry, { webview: () => <WebviewRouteScreen platform={web} /> }), { initialUrl: initialUrl(server.baseUrl) });
+    return { ...session, web, fieber, schmerz };
+  }
+
+  it('offline, a stored page shows from its HTML under the offline line; its links open the other stored page; back online it loads live', async () => {
+    const { web, fieber, schmerz, ports } = await withStoredPages((base) => webviewLocation('Hilfe', `${base}/content/guide/fieber`), true);
+    expect(await screen.findByText('Offline – Stand: 19.12.2026, 14:32 Uhr')).toBeOnTheScreen();
+    expect(web.latest).toMatchObject({ url: fieber, html: pageHtml('Fieber', '<a href="/content/guide/schmerz">Schmerz</a>') });
+    let loadsInView = false;
+    act(() => { loadsInView = web.latest!.onNavigate(schmerz); });
+    expect(loadsInView).toBe(false);
+    await waitFor(() => { expect(web.latest).toMatchObject({ url: schmerz, html: pageHtml('Schmerz', '<a href="/content/guide/schmerz">Schmerz</a>') }); });
+    // Offline, a page that was not stored leaves the shown one in place and says why.
+    act(() => { web.latest!.onNavigate(`${server.baseUrl}/content/support`); });
+    expect(screen.getByText('Diese Seite ist ohne Internetverbindung nicht verfügbar.')).toBeOnTheScreen();
+    expect(web.latest?.url).toBe(schmerz);
+    act(() => { web.latest!.onNavigate('tel:+4930123456'); });
+    expect(web.opened).toEqual(['tel:+4930123456']);
+    act(() => { ports.connectivity.goOnline(); });
+    expect(web.latest?.url).toBe(schmerz);
+    expect(web.latest?.html).toBeUndefined();
+    expect(screen.queryByText(/^Offline – Stand/)).not.toBeOnTheScreen();
+  });
+
+  it('online, a failed load falls back to the stored page', async () => {
+    const { web, fieber } = await withStoredPages((base) => webviewLocation('Hilfe', `${base}/content/guide/fieber`));
+    await screen.findByRole('header', { name: 'Hilfe' });
+    expect(web.latest?.url).toBe(fieber);
+    expect(web.latest?.html).toBeUndefined();
+    act(() => { web.latest!.onLoadError(); });
+    expect(await screen.findByText('Offline – Stand: 19.12.2026, 14:32 Uhr')).toBeOnTheScreen();
+    expect(web.latest?.html).toContain('<h1>Fieber</h1>');
+  });
+});
+
+describe('native web view with a stored page', () => {
+  it('shows the HTML against its own address without JavaScript and hands every other address to onNavigate', () => {
+    const asked: string[] = [];
+    const { PageView } = webViewPlatform;
+    render(
+      <PageView
+        url="https://cms.example/fieber"
+        html="<h1>Fieber</h1>"
+        userAgent="ovra_app"
+        onProgress={() => undefined}
+        onLoadEnd={() => undefined}
+        onLoadError={() => undefined}
+        onNavigate={(url) => {
+          asked.push(url);
+          return false;
+        }}
+      />,
+    );
+    const view = screen.UNSAFE_root.find((node) => node.props.userAgent === 'ovra_app' && typeof node.props.onShouldStartLoadWithRequest === 'function');
+    const props = view.props as { source: unknown; javaScriptEnabled: boolean; onShouldStartLoadWithRequest: (request: { url: string }) => boolean };
+    expect(props.source).toEqual({ html: '<h1>Fieber</h1>', baseUrl: 'https://cms.example/fieber' });
+    expect(props.javaScriptEnabled).toBe(false);
+    expect(props.onShouldStartLoadWithRequest({ url: 'https://cms.example/fieber#messen' })).toBe(true);
+    expect(props.onShouldStartLoadWithRequest({ url: 'https://cms.example/schmerz' })).toBe(false);
+    expect(asked).toEqual(['https://cms.example/schmerz']);
   });
 });
