@@ -1,13 +1,18 @@
-import { AuthProvider } from '../../src/api/api_client';
-import { InternalApiClient } from '../../src/api/client/internal_api_client';
-import type { HistoryDto } from '../../src/api/client/models/history_dto';
-import { FetchRequestAdapter } from '../../src/api/client/runtime/request_adapter';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 import { historyPoints, layoutChart, summaryParts } from '../../src/screen/chart/chart_model';
 import type { BenchModule, BenchRow } from './bench';
 import { ms, percentile } from './bench';
+import type * as HistoryReading from './history_reading';
 
 const DAY = 86_400_000;
-const ROUNDS = 15;
+const ROUNDS = 25;
+/** Both sides run in turn for at least this long before the clock counts, so that the engine has compiled the client's code. */
+const WARM_UP_MS = 1000;
+const WARM_UP_ROUNDS = 5;
 
 /** A history body of about `bytes` bytes: points a few hours apart, values drifting between 0 and 100. */
 function historyBody(bytes: number): Uint8Array {
@@ -22,26 +27,20 @@ function historyBody(bytes: number): Uint8Array {
 }
 
 /**
- * The client's own reading path: response bytes in, `HistoryDto` out. The responses are made
- * before the clock runs (`prepare`): building one is the test's stand-in for the network.
+ * The reading path bundled into one module by esbuild, as the app's bundler does, and loaded
+ * from there. Run straight under tsx, each module's imports would become getters of its
+ * CommonJS exports, which a hot loop over thousands of points calls once per use; the app's
+ * bundle calls plain functions.
  */
-function clientReading(body: Uint8Array): { prepare: () => void; read: () => Promise<HistoryDto | undefined> } {
-  const ready: Response[] = [];
-  const adapter = new FetchRequestAdapter({
-    authProvider: new AuthProvider(),
-    fetch: () => () => {
-      const response = ready.shift();
-      return response === undefined ? Promise.reject(new Error('no response prepared')) : Promise.resolve(response);
-    },
-  });
-  adapter.setBaseUrl('http://127.0.0.1');
-  const client = new InternalApiClient(adapter);
-  return {
-    prepare: () => {
-      ready.push(new Response(body.slice(), { status: 200, headers: { 'Content-Type': 'application/json' } }));
-    },
-    read: () => client.api.surveyHistory.domains.byDomainId('alltag').getAsync(),
-  };
+async function loadBundledReading(): Promise<typeof HistoryReading> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-bench-reading-'));
+  try {
+    const outfile = path.join(dir, 'history_reading.mjs');
+    await build({ entryPoints: [path.join(__dirname, 'history_reading.ts')], outfile, bundle: true, format: 'esm', platform: 'node', logLevel: 'warning' });
+    return (await import(pathToFileURL(outfile).href)) as typeof HistoryReading;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 interface Measured {
@@ -49,31 +48,38 @@ interface Measured {
   run: () => unknown;
 }
 
-/** Median milliseconds of several rounds, each side measured in turn so that drift hits both alike. */
+/**
+ * Median milliseconds of several rounds, each side measured in turn so that drift hits both
+ * alike. Warm-up rounds come first: `JSON.parse` is the engine's own compiled code from the
+ * start, while the client's loops run in the interpreter until the engine has seen them often
+ * enough; a single warm-up round measured mostly that wait.
+ */
 async function pair(a: Measured, b: Measured): Promise<[number, number]> {
-  const samples: [number[], number[]] = [[], []];
-  for (let round = -1; round < ROUNDS; round += 1) {
+  const round = async (samples?: [number[], number[]]) => {
     for (const [index, side] of [a, b].entries()) {
       side.prepare?.();
       const t = performance.now();
       await side.run();
-      // Round −1 warms up and is not counted.
-      if (round >= 0) samples[index]!.push(performance.now() - t);
+      samples?.[index]!.push(performance.now() - t);
     }
-  }
+  };
+  const warmUpEnd = performance.now() + WARM_UP_MS;
+  for (let done = 0; done < WARM_UP_ROUNDS || performance.now() < warmUpEnd; done += 1) await round();
+  const samples: [number[], number[]] = [[], []];
+  for (let counted = 0; counted < ROUNDS; counted += 1) await round(samples);
   return [percentile(samples[0], 0.5), percentile(samples[1], 0.5)];
 }
 
-async function readingRow(label: string, bytes: number): Promise<BenchRow> {
+async function readingRow(reader: typeof HistoryReading, label: string, bytes: number): Promise<BenchRow> {
   const body = historyBody(bytes);
   const decoder = new TextDecoder();
-  const reading = clientReading(body);
+  const reading = reader.clientReading(body);
   const [client, parse] = await pair({ prepare: reading.prepare, run: reading.read }, { run: () => JSON.parse(decoder.decode(body)) as unknown });
   return { name: `Verlauf lesen, ${label}: Client gegen JSON.parse`, ratio: client / parse, goal: 2, note: `${ms(client)} gegen ${ms(parse)}` };
 }
 
 /** Five domains of a year with one point a day, as the chart screen prepares them. */
-async function preparationRow(): Promise<BenchRow> {
+async function preparationRow(reader: typeof HistoryReading): Promise<BenchRow> {
   const start = Date.parse('2025-01-01T08:00:00Z');
   const bodies = Array.from({ length: 5 }, (_, domain) =>
     JSON.stringify({
@@ -83,7 +89,7 @@ async function preparationRow(): Promise<BenchRow> {
   );
   const histories = await Promise.all(
     bodies.map((body) => {
-      const reading = clientReading(new TextEncoder().encode(body));
+      const reading = reader.clientReading(new TextEncoder().encode(body));
       reading.prepare();
       return reading.read();
     }),
@@ -105,6 +111,7 @@ async function preparationRow(): Promise<BenchRow> {
 export const chartBench: BenchModule = {
   name: 'Verlauf',
   async run() {
-    return [await readingRow('100 KB', 100_000), await readingRow('1 MB', 1_000_000), await preparationRow()];
+    const reader = await loadBundledReading();
+    return [await readingRow(reader, '100 KB', 100_000), await readingRow(reader, '1 MB', 1_000_000), await preparationRow(reader)];
   },
 };

@@ -19,7 +19,7 @@ export interface AuthSession extends SessionIdentity {
 export class AuthProvider implements AuthenticationProvider {
   deviceId: string | undefined = undefined;
   authState: AuthSession | undefined = undefined;
-  private _basic: { credentials: string; header: string } | undefined = undefined;
+  private _basic: { identityId: string | null; deviceId: string | undefined; secret: string | null; header: string } | undefined = undefined;
 
   authenticateRequest(request: RequestInformation): Promise<void> {
     const value = this._authorizationFor(request);
@@ -32,9 +32,12 @@ export class AuthProvider implements AuthenticationProvider {
     const session = this.authState;
     if (session === undefined || !hasCompleteIdentity(session)) return undefined;
     if (session.jwt !== null) return `Bearer ${session.jwt.token}`;
+    // The credentials rarely change, so the encoded header is kept for the next request, as
+    // long as the three parts are the same texts.
+    const basic = this._basic;
+    if (basic?.identityId === session.identityId && basic.deviceId === this.deviceId && basic.secret === session.identitySecret) return basic.header;
     const credentials = `${(session.identityId ?? '').toLowerCase()}:${this.deviceId ?? ''}:${session.identitySecret ?? ''}`;
-    // The credentials rarely change, so the encoded header is kept for the next request.
-    if (this._basic?.credentials !== credentials) this._basic = { credentials, header: `Basic ${encodeBase64(encodeUtf8(credentials))}` };
+    this._basic = { identityId: session.identityId, deviceId: this.deviceId, secret: session.identitySecret, header: `Basic ${encodeBase64(encodeUtf8(credentials))}` };
     return this._basic.header;
   }
 }

@@ -69,9 +69,51 @@ export const readTextBody: BodyReader = () => {
   throw new TypeError('A text/plain body cannot be read as a model or a list');
 };
 
+/**
+ * Readers by media type that remember which reader each Content-Type text chose: a client
+ * sees the same few texts over and over. Any change of the entries forgets what was chosen.
+ */
+export class BodyReaderRegistry extends Map<string, BodyReader> {
+  private readonly _chosen = new Map<string, BodyReader>();
+
+  constructor(entries: readonly (readonly [string, BodyReader])[] = []) {
+    // The entries are added here, not by the base constructor, which would call `set` before
+    // the field above exists.
+    super();
+    for (const [mediaType, reader] of entries) this.set(mediaType, reader);
+  }
+
+  override set(mediaType: string, reader: BodyReader): this {
+    this._chosen.clear();
+    return super.set(mediaType, reader);
+  }
+
+  override delete(mediaType: string): boolean {
+    this._chosen.clear();
+    return super.delete(mediaType);
+  }
+
+  override clear(): void {
+    this._chosen.clear();
+    super.clear();
+  }
+
+  /** `chooseBodyReader` for this registry, once per Content-Type text. */
+  readerFor(contentType: string): BodyReader {
+    let reader = this._chosen.get(contentType);
+    if (reader === undefined) {
+      reader = chooseBodyReader(this, contentType);
+      // A server could send ever new texts (a boundary, a version): only a few are kept.
+      if (this._chosen.size >= 16) this._chosen.clear();
+      this._chosen.set(contentType, reader);
+    }
+    return reader;
+  }
+}
+
 /** The registered readers by media type. */
-export function defaultBodyReaders(): Map<string, BodyReader> {
-  return new Map<string, BodyReader>([
+export function defaultBodyReaders(): BodyReaderRegistry {
+  return new BodyReaderRegistry([
     ['application/json', readJsonBody],
     ['text/plain', readTextBody],
     ['application/x-www-form-urlencoded', readFormBody],

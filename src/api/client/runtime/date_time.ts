@@ -15,6 +15,15 @@ function digitPair(text: string, start: number): number {
   return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
 }
 
+/**
+ * Whether character codes less that of "0" are all digits, from the or of the values and the or
+ * of the values plus 6: the first has no bit above the lowest four only when every value is 0 to
+ * 15 (a character below "0" is negative), the second has bit 4 set when one of them is 10 or more.
+ */
+function allDigits(or: number, orPlusSix: number): boolean {
+  return (or & ~15) === 0 && (orPlusSix & 16) === 0;
+}
+
 /** Days from 1970-01-01 to the given day of the proleptic Gregorian calendar (month 1 to 12). */
 function daysSinceEpoch(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
@@ -30,10 +39,67 @@ function monthLength(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+/**
+ * The day ("2024-03-01T", checked) of the last date read in the millisecond form, and its days
+ * since 1970. It starts with text that no date starts with.
+ */
+let lastDayText = '\u0000';
+let lastDayNumber = 0;
+
 function daysInMonth(year: number, month: number): number {
   const date = new Date(0);
   date.setUTCFullYear(year, month, 0);
   return date.getUTCDate();
+}
+
+/**
+ * "2024-03-01T08:30:00.123Z", the form JavaScript's own toISOString writes: each character is
+ * read once and without calls, and the day of the previous such text is remembered, since the
+ * points of a history come in order and many share a day. Its milliseconds since 1970, or NaN
+ * for any other text, which the general readers then decide.
+ */
+function millisecondFormEpochMs(text: string): number {
+  let days: number;
+  if (text.startsWith(lastDayText)) {
+    days = lastDayNumber;
+  } else {
+    const y0 = text.charCodeAt(0) - 0x30;
+    const y1 = text.charCodeAt(1) - 0x30;
+    const y2 = text.charCodeAt(2) - 0x30;
+    const y3 = text.charCodeAt(3) - 0x30;
+    const mo0 = text.charCodeAt(5) - 0x30;
+    const mo1 = text.charCodeAt(6) - 0x30;
+    const d0 = text.charCodeAt(8) - 0x30;
+    const d1 = text.charCodeAt(9) - 0x30;
+    if (!allDigits(y0 | y1 | y2 | y3 | mo0 | mo1 | d0 | d1, (y0 + 6) | (y1 + 6) | (y2 + 6) | (y3 + 6) | (mo0 + 6) | (mo1 + 6) | (d0 + 6) | (d1 + 6))) return Number.NaN;
+    if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) return Number.NaN;
+    const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+    const month = mo0 * 10 + mo1;
+    const day = d0 * 10 + d1;
+    // Years below 100 are left to the pattern, which reads them the same way through setUTCFullYear.
+    if (year < 100 || month < 1 || month > 12 || day < 1 || day > monthLength(year, month)) return Number.NaN;
+    days = daysSinceEpoch(year, month, day);
+    lastDayText = text.slice(0, 11);
+    lastDayNumber = days;
+  }
+  const h0 = text.charCodeAt(11) - 0x30;
+  const h1 = text.charCodeAt(12) - 0x30;
+  const mi0 = text.charCodeAt(14) - 0x30;
+  const mi1 = text.charCodeAt(15) - 0x30;
+  const s0 = text.charCodeAt(17) - 0x30;
+  const s1 = text.charCodeAt(18) - 0x30;
+  const f0 = text.charCodeAt(20) - 0x30;
+  const f1 = text.charCodeAt(21) - 0x30;
+  const f2 = text.charCodeAt(22) - 0x30;
+  const raised = (h0 + 6) | (h1 + 6) | (mi0 + 6) | (mi1 + 6) | (s0 + 6) | (s1 + 6) | (f0 + 6) | (f1 + 6) | (f2 + 6);
+  if (!allDigits(h0 | h1 | mi0 | mi1 | s0 | s1 | f0 | f1 | f2, raised)) return Number.NaN;
+  if (text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a || text.charCodeAt(19) !== 0x2e || text.charCodeAt(23) !== 0x5a) return Number.NaN;
+  const hour = h0 * 10 + h1;
+  const minute = mi0 * 10 + mi1;
+  const second = s0 * 10 + s1;
+  if (hour > 23 || minute > 59 || second > 59) return Number.NaN;
+  const minutes = days * 1440 + hour * 60 + minute;
+  return minutes * 60_000 + second * 1000 + f0 * 100 + f1 * 10 + f2;
 }
 
 /**
@@ -67,6 +133,10 @@ export class DateTime {
 
   /** Reads ISO 8601 text; "Z" or an offset gives a UTC value, none a local one. Unparseable text gives null. */
   static tryParse(text: string): DateTime | null {
+    if (text.length === 24) {
+      const epochMs = millisecondFormEpochMs(text);
+      if (!Number.isNaN(epochMs)) return new DateTime(epochMs, true, 0);
+    }
     return DateTime._tryParseUtcWireForm(text) ?? DateTime.tryParseByPattern(text);
   }
 

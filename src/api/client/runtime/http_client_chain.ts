@@ -152,10 +152,37 @@ export async function discardBody(response: Response): Promise<void> {
   }
 }
 
-/** The whole body; a body cut off by the time limit fails with the time-out error. */
+/** Joins the chunks of a body; a body that came in one piece is used as it is. */
+function joinChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * The whole body, from its stream where the platform gives one (React Native's fetch does
+ * not): read chunk by chunk it needs no copy when it came in one piece (most do from a near
+ * server), where `arrayBuffer()` copies it and costs more for small bodies. A body cut off by
+ * the time limit fails with the time-out error.
+ */
 export async function readBodyBytes(response: Response): Promise<Uint8Array> {
   try {
-    return new Uint8Array(await response.arrayBuffer());
+    // Typed as always there, but React Native's fetch has no body stream at all.
+    const stream = (response as { readonly body?: ReadableStream<Uint8Array> | null }).body;
+    if (stream === null || stream === undefined) return new Uint8Array(await response.arrayBuffer());
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      chunks.push(chunk.value);
+      length += chunk.value.byteLength;
+    }
+    return joinChunks(chunks, length);
   } catch (error) {
     throw attemptFailure(response, error);
   } finally {

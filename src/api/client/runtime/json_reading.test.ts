@@ -44,6 +44,11 @@ describe('reading a JSON body for a model', () => {
     ['a real under an escaped key', HistoryDto, '{"points":[{"val\\u0075e":5.0}]}'],
     ['a real after white space', HistoryDto, '{"points":[{"value" :\n 5.0}]}'],
     ['a real under another key', HistoryDto, '{"points":[{"value":3,"weight":2.5}]}'],
+    [
+      'members that are no fields, before, between and after fields',
+      HistoryDto,
+      '{"before":1,"points":[{"note":"x","date":"2025-03-03T07:05:00.000Z","value":4},{"date":"2025-03-04T07:05:00.000Z","extra":[1],"value":"5"},{"value":6,"date":"x","after":{}}],"isFunctionalScale":false,"after":null}',
+    ],
     ['a key that is text inside a string', HistoryDto, '{"points":[{"date":"\\"value\\":5.0","value":4}]}'],
     ['a fraction that is no integer', HistoryDto, '{"points":[{"value":2.5}]}'],
     ['integers beyond the safe range', HistoryDto, '{"points":[{"value":9007199254740993},{"value":-9007199254740992},{"value":-0}]}'],
@@ -112,6 +117,14 @@ describe('reading date-times', () => {
   // The quick reader for the usual wire form must agree with the full pattern on every text.
   it.each([
     '2025-03-03T07:05:00.000Z',
+    '2025-03-03T07:05:00.000z',
+    '2025-03-03T07:05:00.0a0Z',
+    '2025-03-03T07:05:00.00/Z',
+    '2025-03-03T07:05:00.000+',
+    '2025-04-31T00:00:00.000Z',
+    '2025-04-30T23:59:60.000Z',
+    '0099-12-31T23:59:59.999Z',
+    '1969-12-31T23:59:59.999Z',
     '2025-03-03T07:05:00Z',
     '2025-03-03T07:05:00z',
     '2025-03-03T07:05:00.1Z',
@@ -155,5 +168,16 @@ describe('reading date-times', () => {
     expect(quick?.toIsoString()).toBe(pattern?.toIsoString());
     expect(quick?.epochMs).toBe(pattern?.epochMs);
     expect(quick?.isUtc).toBe(pattern?.isUtc);
+  });
+
+  it('reads every hour of years in the form toISOString writes as the pattern does', () => {
+    // Consecutive days and hours, so that the remembered day of the previous text is used and replaced.
+    const differing: string[] = [];
+    for (let at = Date.UTC(1999, 11, 1); at < Date.UTC(2004, 2, 2); at += 3_600_000 + 1) {
+      const text = new Date(at).toISOString();
+      const quick = DateTime.tryParse(text);
+      if (quick?.epochMs !== at || !quick.isUtc || quick.toIsoString() !== text) differing.push(text);
+    }
+    expect(differing).toEqual([]);
   });
 });

@@ -28,18 +28,15 @@ export {
   type TextNeeds,
 } from './model_reading';
 
-export function defineModel<F extends FieldTable, T extends ModelOf<F> = ModelOf<F>>(
-  fields: F,
-  create: () => T = () => ({}) as T,
-): ModelDefinition<T> {
+export function defineModel<F extends FieldTable, T extends ModelOf<F> = ModelOf<F>>(fields: F, create?: () => T): ModelDefinition<T> {
   const entries = Object.entries(fields);
   const kinds = new Map(entries);
   const keys = entries.map(([key]) => key);
   const kindList = entries.map(([, kind]) => kind);
   const inherited = keys.map((key) => key in Object.prototype);
-  return {
+  const definition: ModelDefinition<T> = {
     fields,
-    createFromDiscriminatorValue: () => create(),
+    createFromDiscriminatorValue: create === undefined ? () => ({}) as T : () => create(),
     readMember(model: T, key: string, node: JsonNode): void {
       // A map, not the table: a member named "__proto__" or "valueOf" is no field.
       const kind = kinds.get(key);
@@ -74,6 +71,24 @@ export function defineModel<F extends FieldTable, T extends ModelOf<F> = ModelOf
       }
     },
   };
+  if (create !== undefined) return definition;
+  const adoptRecord = (record: PlainRecord): T => {
+    // One walk over the record's own members (JSON.parse makes nothing else enumerable): each
+    // field's value is replaced by what its kind reads. A member that is no field makes a
+    // fresh model of the fields instead, whose values are then already read.
+    const target = record as Record<string, unknown>;
+    let foreign = false;
+    for (const key in record) {
+      const kind = kinds.get(key);
+      if (kind === undefined) foreign = true;
+      else target[key] = kind.readPlain(record[key]!, key);
+    }
+    if (!foreign) return record as T;
+    const model: Record<string, unknown> = {};
+    for (const key of keys) if (Object.hasOwn(record, key)) model[key] = target[key];
+    return model as T;
+  };
+  return { ...definition, adoptRecord };
 }
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -35,10 +35,15 @@ export function readModel<T extends object>(definition: ModelDefinition<T>, node
   return model;
 }
 
-/** Reads a model from plain values; anything but an object gives an empty model. */
+/**
+ * Reads a model from plain values; anything but an object gives an empty model. The values are
+ * taken to be `JSON.parse`'s own, read once: a model that is a plain record is read in place.
+ */
 export function readPlainModel<T extends object>(definition: ModelDefinition<T>, value: PlainJson): T {
+  const isRecord = typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (isRecord && definition.adoptRecord !== undefined) return definition.adoptRecord(value);
   const model = definition.createFromDiscriminatorValue();
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) definition.readRecord(model, value);
+  if (isRecord) definition.readRecord(model, value);
   return model;
 }
 
@@ -49,10 +54,12 @@ export function readModelList<T extends object>(definition: ModelDefinition<T>, 
   return out;
 }
 
+/** Like `readModelList`; the parser's array is read in place into the list of models. */
 export function readPlainModelList<T extends object>(definition: ModelDefinition<T>, value: PlainJson): T[] {
-  const out: T[] = [];
-  if (Array.isArray(value)) for (const element of value) out.push(readPlainModel(definition, element));
-  return out;
+  if (!Array.isArray(value)) return [];
+  const out = value as unknown[];
+  for (let i = 0; i < out.length; i++) out[i] = readPlainModel(definition, value[i]!);
+  return out as T[];
 }
 
 /** Reads a list of integers; a value that is not an array gives an empty list, a non-integer element fails. */

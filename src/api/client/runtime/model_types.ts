@@ -35,6 +35,12 @@ export interface ModelDefinition<T extends object> {
   readMember(model: T, key: string, node: JsonNode): void;
   /** Reads the members of a plain object from `JSON.parse` by the same rules. */
   readRecord(model: T, record: PlainRecord): void;
+  /**
+   * Reads a plain object from `JSON.parse` by the same rules into the object itself, which then
+   * is the model; given only by models that are plain records. The parser's objects are read
+   * once and belong to nobody else, so reusing them saves making a second object per model.
+   */
+  readonly adoptRecord?: (record: PlainRecord) => T;
   /** The model keeps its members in written order (integer-like keys included), which `JSON.parse` does not. */
   readonly keepsMemberOrder?: boolean;
   /** Writes the set fields in table order. */

@@ -48,6 +48,31 @@ describe('request pipeline over HTTP', () => {
       expect(server.requests.map((r) => r.headers.authorization)).toEqual([expectedBasic, 'Bearer header.payload.sig', undefined]);
     });
 
+    it('sends new Basic credentials as soon as the identity, the device id or the secret changes', async () => {
+      const state = session();
+      const { client, authProvider } = setup(state);
+      server.setFallback(jsonResponse(200, {}));
+      const basic = (id: string, device: string, secret: string) => `Basic ${Buffer.from(`${id.toLowerCase()}:${device}:${secret}`, 'utf8').toString('base64')}`;
+      const otherId = '00000000-0000-4000-8000-00000000000A';
+
+      await client.api.settings.getAsync();
+      await client.api.settings.getAsync();
+      state.identityId = otherId;
+      await client.api.settings.getAsync();
+      authProvider.deviceId = 'device-2';
+      await client.api.settings.getAsync();
+      state.identitySecret = 'neu';
+      await client.api.settings.getAsync();
+
+      expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+        basic(IDENTITY_ID, DEVICE_ID, SECRET),
+        basic(IDENTITY_ID, DEVICE_ID, SECRET),
+        basic(otherId, DEVICE_ID, SECRET),
+        basic(otherId, 'device-2', SECRET),
+        basic(otherId, 'device-2', 'neu'),
+      ]);
+    });
+
     it.each([
       ['no session', undefined],
       ['no domain', session({ domain: null })],
@@ -264,6 +289,51 @@ describe('request pipeline over HTTP', () => {
     it.each([['a text element', '[1,"2"]'], ['a fraction', '[1.5]']])('fails a list of integers holding %s', async (_name, body) => {
       server.setFallback({ status: 200, headers: { 'Content-Type': 'application/json' }, body });
       await expect(setup().client.api.pin.reset.postAsync({ deviceId: 'd' })).rejects.toThrow('Expected an integer at index');
+    });
+
+    it('reads a body that arrives in many pieces, characters cut between them included', async () => {
+      // Far beyond one socket read, with two-byte characters, so that pieces end inside a character.
+      const title = 'Befindlichkeit ä'.repeat(40_000);
+      const pieces: number[] = [];
+      const countingFetch = async (url: string, init: RequestInit) => {
+        const response = await nodeFetch()(url, init);
+        const [counted, kept] = response.body!.tee();
+        void (async () => {
+          const reader = counted.getReader();
+          for (let piece = await reader.read(); !piece.done; piece = await reader.read()) pieces.push(piece.value.byteLength);
+        })();
+        return new Response(kept, { status: response.status, headers: response.headers });
+      };
+      server.setFallback(jsonResponse(200, { title }));
+      await expect(createTestApiClient({ baseUrl: server.baseUrl, fetch: countingFetch }).client.api.survey.getAsync()).resolves.toEqual({ title });
+      expect(pieces.length).toBeGreaterThan(1);
+    });
+
+    it('reads the body of a platform response without a body stream, as React Native gives', async () => {
+      const streamless = async (url: string, init: RequestInit) => {
+        const response = await nodeFetch()(url, init);
+        return new Proxy(response, {
+          get: (target, key) => {
+            if (key === 'body') return undefined;
+            const value: unknown = Reflect.get(target, key, target);
+            return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+          },
+        });
+      };
+      server.setFallback(jsonResponse(200, { title: 'Fragebogen' }));
+      await expect(createTestApiClient({ baseUrl: server.baseUrl, fetch: streamless }).client.api.survey.getAsync()).resolves.toEqual({ title: 'Fragebogen' });
+    });
+
+    it('uses a reader registered after a Content-Type was read before', async () => {
+      const { client, adapter } = setup();
+      server.setFallback({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"title":"JSON"}' });
+      await expect(client.api.survey.getAsync()).resolves.toEqual({ title: 'JSON' });
+      adapter.bodyReaders.set('application/json', () => ({ plain: { title: 'ersetzt' } }));
+      await expect(client.api.survey.getAsync()).resolves.toEqual({ title: 'ersetzt' });
+      adapter.bodyReaders.delete('application/json');
+      await expect(client.api.survey.getAsync()).rejects.toThrow('Content type application/json does not have a factory registered to be parsed');
+      adapter.registerDefaultReaders();
+      await expect(client.api.survey.getAsync()).resolves.toEqual({ title: 'JSON' });
     });
 
     it('fails on a malformed JSON body with the parser error', async () => {

@@ -2,7 +2,7 @@ import { ApiError } from '@/api/client/models/api_error';
 import { AppConfig } from '@/config/app_config';
 
 import { ApiException } from './api_exception';
-import { chooseBodyReader, defaultBodyReaders, type BodyReader } from './body_readers';
+import { defaultBodyReaders, type BodyReader, type BodyReaderRegistry } from './body_readers';
 import {
   defaultSleep,
   discardBody,
@@ -62,7 +62,7 @@ function errorMappingKey(status: number, errorMap: ErrorMappings): string {
  */
 export class FetchRequestAdapter {
   baseUrl: string | undefined = undefined;
-  readonly bodyReaders: Map<string, BodyReader> = defaultBodyReaders();
+  readonly bodyReaders: BodyReaderRegistry = defaultBodyReaders();
   private readonly _authProvider: AuthenticationProvider;
   private readonly _client: HttpHandler;
 
@@ -126,11 +126,9 @@ export class FetchRequestAdapter {
   }
 
   /** Nothing for a 204, a Content-Length of 0 or a missing Content-Type; else the parsed body. */
-  private async _readSuccessBody(response: Response, needs: TextNeeds): Promise<ParsedBody | undefined> {
-    if (response.status === 204 || response.headers.get('content-length') === '0') {
-      await discardBody(response);
-      return undefined;
-    }
+  private _readSuccessBody(response: Response, needs: TextNeeds): Promise<ParsedBody | undefined> {
+    // Not async itself: the reading hands on its own promise, without a further step between.
+    if (response.status === 204 || response.headers.get('content-length') === '0') return discardBody(response).then(() => undefined);
     return this._readBody(response, needs);
   }
 
@@ -143,7 +141,7 @@ export class FetchRequestAdapter {
     }
     let reader: BodyReader;
     try {
-      reader = chooseBodyReader(this.bodyReaders, contentType);
+      reader = this.bodyReaders.readerFor(contentType);
     } catch (error) {
       await discardBody(response);
       throw error;
