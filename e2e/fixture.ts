@@ -16,6 +16,11 @@ export interface E2eBackendOptions {
   config?: Partial<ServerConfig>;
   /** A clock the test moves by hand (lockout, token and link lifetimes, questionnaire periods); the system clock otherwise. */
   clock?: ManualClock;
+  /**
+   * Receives every line of the backend's request log (JSON, level "info" unless `config.logLevel`
+   * says otherwise); the secret scan reads it. Without it the log is quiet below "warn".
+   */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface E2eBackend {
@@ -38,12 +43,16 @@ export async function startE2eBackend(options: E2eBackendOptions = {}): Promise<
       databasePath: path.join(dir, 'e2e.sqlite'),
       port: 0,
       webRoot: webOutput,
-      logLevel: 'warn',
+      logLevel: options.logStream === undefined ? 'warn' : 'info',
       scryptCost: 1024,
       ...options.config,
     },
     clock,
-    mailPrinter: () => undefined,
+    // The mail notices the development backend prints belong to its log as well.
+    mailPrinter: (text) => {
+      options.logStream?.write(`${text}\n`);
+    },
+    ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
   });
   const origin = await backend.listen();
   return {
