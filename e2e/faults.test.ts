@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import QRCode from 'qrcode';
 import { runCli } from '../server/cli';
+import { AppConfig } from '../src/config/app_config';
 import { launchBrowser } from './browser';
 import type { E2eBackend } from './fixture';
 import { startE2eBackend } from './fixture';
@@ -14,6 +15,16 @@ import { SecretScan } from './secret_scan';
 
 // Pictures of each screen in each fault, for a look by eye (git-ignored).
 const shots = path.join(__dirname, '..', 'test-results', 'screenshots', 'faults');
+
+/**
+ * The client's time limit for one attempt, once it has one. With it, a reply that never comes
+ * ends in the screen's connection message after the browser's clock passes the limit; without
+ * it, the request waits for ever, and the cell checks the progress shown and the way out.
+ */
+const requestTimeoutMs: number | undefined = (() => {
+  const value: unknown = Reflect.get(AppConfig, 'requestTimeout');
+  return typeof value === 'number' ? value : undefined;
+})();
 
 const PINS = ['246813', '975310'] as const;
 const PIN_PROMPT = 'Geben Sie Ihre 6-stellige PIN ein';
@@ -109,6 +120,8 @@ async function installFault(page: Page, match: RequestMatch, fault: FaultName, f
 /** One cell's page and what the row needs to know between its steps. */
 interface Cell {
   page: Page;
+  /** The cell's number in the run: what a form saves differs from what it held before. */
+  serial: number;
   fault: FaultName;
   /** Values a row keeps between its steps (an identity, a link). */
   notes: Record<string, string>;
@@ -167,6 +180,8 @@ afterAll(async () => {
 async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
   await scan.watchContext(context);
+  // The browser's clock runs as usual, and a cell moves it on past the request time-out.
+  if (requestTimeoutMs !== undefined) await context.clock.install();
   return { context, page: await context.newPage() };
 }
 
@@ -463,9 +478,11 @@ const rows: Row[] = [
     },
     act: (cell) => cell.page.getByRole('button', { name: 'Absenden' }).click(),
     async kept(cell) {
-      // The answers wait on the device, or (after a 401) are back on the questionnaire after the PIN.
+      // The answers wait on the device, or (after a 401) come back with the questionnaire after the PIN.
       if (new URL(cell.page.url()).pathname === '/unlock') {
         await cell.page.keyboard.type(session.pin);
+        await waitForPath(cell.page, '/home');
+        await cell.page.getByRole('button', { name: 'Zur Befragung' }).click();
         await waitForPath(cell.page, '/survey');
         expectSame(await cell.page.getByRole('radio', { name: '3', exact: true }).isChecked(), true);
       }
@@ -632,7 +649,8 @@ const rows: Row[] = [
         await cell.page.getByRole('button', { name: 'Mein Profil' }).click();
         await cell.page.getByRole('button', { name: new RegExp(`^${row}`) }).click();
         await waitForPath(cell.page, location);
-        cell.notes.value = `${value} ${cell.fault.length}`;
+        // Entered anew after leaving: a value of its own, so that the form sees a change.
+        cell.notes.value = `${value} ${cell.serial}${cell.notes.value === undefined ? '' : 'b'}`;
         await cell.page.getByLabel(field, { exact: true }).fill(cell.notes.value);
       },
       act: (cell) => cell.page.getByRole('button', { name: 'Speichern' }).click(),
@@ -657,7 +675,7 @@ const rows: Row[] = [
       await cell.page.getByRole('button', { name: 'Mein Profil' }).click();
       await cell.page.getByRole('button', { name: /^E-Mail-Adresse/ }).click();
       await waitForPath(cell.page, '/profile/email');
-      cell.notes.value = `erika.${cell.fault.length}@example.org`;
+      cell.notes.value = `erika.${cell.serial}@example.org`;
       await cell.page.getByLabel('E-Mail-Adresse', { exact: true }).fill(cell.notes.value);
       await cell.page.getByRole('button', { name: 'PIN' }).click();
       await waitForPath(cell.page, '/enter-pin');
@@ -687,7 +705,7 @@ const rows: Row[] = [
       const identity = identities.find(session.identityId)!;
       const login = await postJson('/api/login', { deviceId: deviceIdOf(identity.id), id: identity.id, secret: session.secret, pin: session.pin });
       const { token } = (await login.json()) as { token: string };
-      cell.notes.email = `bestaetigt.${cell.fault.length}@example.org`;
+      cell.notes.email = `bestaetigt.${cell.serial}@example.org`;
       expectSame((await postJson('/api/profile/email', { email: cell.notes.email, pin: session.pin }, token)).status, 204);
       const mail = server.backend.services.mailbox.list().find((m) => m.recipient === cell.notes.email)!;
       cell.notes.link = mail.links[0]!.replace(/^https?:\/\/[^/]+/, server.origin);
@@ -767,12 +785,17 @@ async function enrolledPage(): Promise<Page> {
   return phone.page;
 }
 
+let serial = 0;
+
 describe.each(rows)('$screen', (row) => {
   it.each(FAULTS)('%s', async (fault) => {
     const reason = row.unseen?.[fault];
+    // Pages in the web view are no client requests: the client's time-out does not reach them.
+    const timesOut = requestTimeoutMs !== undefined && row.request.path.source.startsWith('^\\/api');
     const phone = row.phone === 'new' ? await newPhone() : undefined;
     const page = phone?.page ?? (await enrolledPage());
-    const cell: Cell = { page, fault, notes: {} };
+    serial += 1;
+    const cell: Cell = { page, fault, serial, notes: {} };
     try {
       await row.arrange(cell);
       const active = await installFault(page, row.request, fault, row.ignoresBody === true);
@@ -785,7 +808,7 @@ describe.each(rows)('$screen', (row) => {
           expectSame(active.most, 3);
         } else if (fault === 'malformed JSON' && row.ignoresBody === true) {
           await row.works(cell);
-        } else if (fault === 'no reply') {
+        } else if (fault === 'no reply' && !timesOut) {
           await waitUntil('the request', () => active.hits > 0);
           // The wait shows progress, and the patient can leave it.
           if (reason === undefined) await waitUntil('a progress indicator', async () => (await spinners(page)).length > 0);
@@ -802,6 +825,10 @@ describe.each(rows)('$screen', (row) => {
           await row.works(cell);
         } else {
           await waitUntil('the request', () => active.hits > 0);
+          if (fault === 'no reply' && requestTimeoutMs !== undefined) {
+            await waitUntil('a progress indicator', async () => (await spinners(page)).length > 0);
+            await page.clock.runFor(requestTimeoutMs + 1000);
+          }
           const answer = row.answers?.[fault];
           if (answer !== undefined) await answer(cell);
           else if (reason === undefined) await expectGermanFailure(page);

@@ -39,9 +39,11 @@ export function PageListBody<S extends PageListState>({ holder, load }: PageList
     if (needsLoad) start();
   }, [needsLoad, start]);
 
-  // A failed reload keeps a list that was shown; an empty one gives way to the message.
+  // A failed reload keeps a list that was shown; an empty one gives way to the message. While a
+  // load runs with nothing listed (the list loaded before the settings came), the wait is shown.
   const failedEmpty = state.loadFailed && !state.isLoading && state.items.length === 0;
-  if (state.isLoaded && !failedEmpty) return <GuideList items={state.items} emptyText={app.noPages} />;
+  const waitingEmpty = state.isLoading && state.items.length === 0;
+  if (state.isLoaded && !failedEmpty && !waitingEmpty) return <GuideList items={state.items} emptyText={app.noPages} />;
   if (failedEmpty) {
     return (
       <View style={styles.center}>

@@ -197,4 +197,22 @@ describe('guide tab after a failed reload', () => {
     await user.press(screen.getByRole('button', { name: 'Erneut versuchen' }));
     expect(await screen.findByText('Bewegung im Alltag')).toBeOnTheScreen();
   });
+
+  it('shows the wait, not an empty list, while the reload that followed the settings runs', async () => {
+    const { guide, settings } = await start('/guide');
+    await act(() => guide.loadGuides());
+    let answer: (response: ScriptedResponse) => void = () => undefined;
+    server.enqueue(
+      jsonResponse(200, { cmsBaseUrl: 'https://cms.example/' }),
+      () => new Promise<ScriptedResponse>((resolve) => { answer = resolve; }),
+    );
+    await act(() => settings.update());
+    let loaded: Promise<void> = Promise.resolve();
+    act(() => { loaded = guide.updateSettings(settings); });
+    expect(await screen.findByLabelText('Wird geladen')).toBeOnTheScreen();
+    expect(screen.queryByText('Hier gibt es noch keine Seiten.')).toBeNull();
+    answer(guideList);
+    await act(() => loaded);
+    expect(await screen.findByText('Bewegung im Alltag')).toBeOnTheScreen();
+  });
 });
