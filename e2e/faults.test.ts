@@ -781,9 +781,9 @@ const rows: Row[] = [
       await cell.page.getByRole('button', { name: 'Geräteverbindung aufheben' }).click();
       await cell.page.getByText('Die Geräteverbindung wird aufgehoben und Sie werden aus der App abgemeldet. Fortfahren?').waitFor();
     },
-    act: (cell) => cell.page.getByRole('button', { name: 'Ok' }).click(),
+    act: (cell) => cell.page.getByRole('button', { name: 'Ok', exact: true }).click(),
     async retry(cell) {
-      const ok = cell.page.getByRole('button', { name: 'Ok' });
+      const ok = cell.page.getByRole('button', { name: 'Ok', exact: true });
       if ((await ok.count()) === 0) await cell.page.getByRole('button', { name: 'Geräteverbindung aufheben' }).click();
       await ok.click();
     },
