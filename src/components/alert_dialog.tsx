@@ -10,6 +10,8 @@ import { useHardwareKeys } from '@/platform/hardware_keys/use_hardware_keys';
 export interface AlertDialogAction {
   label: string;
   onPress: () => void;
+  /** The action's work is under way: the button shows progress. */
+  loading?: boolean;
 }
 
 export interface AlertDialogProps {
@@ -85,6 +87,7 @@ function ShownAlertDialog({
               <Button
                 key={action.label}
                 onPress={action.onPress}
+                loading={action.loading === true}
                 accessibilityLabel={action.label}
                 contentStyle={styles.action}
               >

@@ -29,5 +29,4 @@ export const APP_ICON_GLYPHS = {
   'more': 983931,
   'refresh': 984144,
   'shield-plus-outline': 985819,
-  'text': 985512,
 } as const;

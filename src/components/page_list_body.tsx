@@ -48,9 +48,11 @@ export function PageListBody<S extends PageListState>({ holder, load, copied }: 
     if (needsLoad) start();
   }, [needsLoad, start]);
 
-  // A failed reload keeps a list that was shown; an empty one gives way to the message.
+  // A failed reload keeps a list that was shown; an empty one gives way to the message. While a
+  // load runs with nothing listed (the list loaded before the settings came), the wait is shown.
   const failedEmpty = state.loadFailed && !state.isLoading && state.items.length === 0;
-  if (state.isLoaded && !failedEmpty) {
+  const waitingEmpty = state.isLoading && state.items.length === 0;
+  if (state.isLoaded && !failedEmpty && !waitingEmpty) {
     const copiedAt = copy.list(copied)?.fetchedAt;
     const stale = (network.isOffline || state.loadFailed) && copiedAt !== undefined;
     return (

@@ -129,7 +129,13 @@ export function SurveyForm({ questions, onSubmit, isSubmitting, initialAnswers, 
             {survey.next}
           </FilledButton>
         ) : (
-          <FilledButton accessibilityLabel={survey.submit} disabled={isDisabled || !isAnswered} onPress={handleSubmit} style={styles.button}>
+          <FilledButton
+            accessibilityLabel={survey.submit}
+            loading={isDisabled}
+            disabled={isDisabled || !isAnswered}
+            onPress={handleSubmit}
+            style={styles.button}
+          >
             {survey.submit}
           </FilledButton>
         )}

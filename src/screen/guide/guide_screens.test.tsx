@@ -227,6 +227,24 @@ describe('guide tab after a failed reload', () => {
     expect(await screen.findByText('Bewegung im Alltag')).toBeOnTheScreen();
     expect(server.requests.map((r) => r.url)).toEqual(['/api/settings', '/api/faq/guide']);
   });
+
+  it('shows the wait, not an empty list, while the reload that followed the settings runs', async () => {
+    const { guide, settings } = await start('/guide');
+    await act(() => guide.loadGuides());
+    let answer: (response: ScriptedResponse) => void = () => undefined;
+    server.enqueue(
+      jsonResponse(200, { cmsBaseUrl: 'https://cms.example/' }),
+      () => new Promise<ScriptedResponse>((resolve) => { answer = resolve; }),
+    );
+    await act(() => settings.update());
+    let loaded: Promise<void> = Promise.resolve();
+    act(() => { loaded = guide.updateSettings(settings); });
+    expect(await screen.findByLabelText('Wird geladen')).toBeOnTheScreen();
+    expect(screen.queryByText('Hier gibt es noch keine Seiten.')).toBeNull();
+    answer(guideList);
+    await act(() => loaded);
+    expect(await screen.findByText('Bewegung im Alltag')).toBeOnTheScreen();
+  });
 });
 
 describe('guide tab from the offline copy', () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { MemoryAppLifecycle } from '@/platform/app_lifecycle/memory';
 
 import { jsonResponse, useHttpTestServer, type ScriptedResponse } from '@test/http_test_server';
@@ -205,6 +205,24 @@ describe('HomeScreen', () => {
     await settle();
     expect(screen.getByText('Der Status Ihrer Befragung konnte nicht geladen werden.')).toBeOnTheScreen();
     expect(screen.getByText('hat Veränderungen oder neue Auffälligkeiten erkannt', { exact: false })).toBeOnTheScreen();
+  });
+
+  it('shows the wait on the refresh button while the reload runs, and ends it with the answer', async () => {
+    await open({ alarm: false });
+    let answer: (response: ScriptedResponse) => void = () => undefined;
+    server.setFallback((request) => {
+      if (request.url !== '/api/survey/status') return { status: 204 };
+      return new Promise<ScriptedResponse>((resolve) => {
+        answer = resolve;
+      });
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Aktualisieren' }));
+    await settle();
+    expect(within(screen.getByRole('button', { name: 'Aktualisieren' })).getByRole('progressbar')).toBeOnTheScreen();
+    answer(jsonResponse(200, { alarm: true }));
+    await settle();
+    expect(screen.getByText('hat Veränderungen oder neue Auffälligkeiten erkannt', { exact: false })).toBeOnTheScreen();
+    expect(within(screen.getByRole('button', { name: 'Aktualisieren' })).queryByRole('progressbar')).toBeNull();
   });
 
   /** Parks answers while the server answers 503 (the automatic retry then waits 30 s), then presses "Jetzt senden". */

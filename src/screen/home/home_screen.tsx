@@ -229,7 +229,16 @@ function Body({ status, now, refreshing, onNavigateToSurvey, onRefresh }: BodyPr
         {text}
       </Text>
       {/* Pulling is no gesture every patient knows, and the web has none: the same refresh as a button. */}
-      <Button icon="refresh" mode="text" accessibilityLabel={app.refresh} disabled={refreshing} onPress={onRefresh} contentStyle={styles.refreshContent}>
+      {/* The pull indicator is not drawn for a press (nor on the web at all): the button shows the wait itself. */}
+      <Button
+        icon="refresh"
+        mode="text"
+        accessibilityLabel={app.refresh}
+        loading={refreshing}
+        disabled={refreshing}
+        onPress={onRefresh}
+        contentStyle={styles.refreshContent}
+      >
         {app.refresh}
       </Button>
     </View>

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { jsonResponse, useHttpTestServer, type RecordedRequest, type ScriptedResponse } from '@test/http_test_server';
@@ -107,6 +107,24 @@ describe('SurveyScreen', () => {
     expect(posts()).toEqual(['{"answers":{"20":{"value":1},"3":{"value":3}}}']);
     expect(await screen.findByText('Bildschirm home')).toBeOnTheScreen();
     expect(screen.getByText('Ihre Antworten wurden gespeichert.')).toBeOnTheScreen();
+  });
+
+  it('shows the wait on "Absenden" while the answers are on their way, until the clinic answers', async () => {
+    survey = ONE_QUESTION;
+    let answer: (response: ScriptedResponse) => void = () => undefined;
+    server.setFallback((request: RecordedRequest) => {
+      if (request.method === 'POST') return new Promise<ScriptedResponse>((resolve) => { answer = resolve; });
+      if (request.url === '/api/survey') return jsonResponse(200, survey);
+      return jsonResponse(200, status);
+    });
+    await open('pushed');
+    choose('10');
+    press('Absenden');
+    await act(() => Promise.resolve());
+    expect(within(screen.getByRole('button', { name: 'Absenden' })).getByRole('progressbar')).toBeOnTheScreen();
+    answer({ status: 204 });
+    await settle();
+    expect(await screen.findByText('Bildschirm home')).toBeOnTheScreen();
   });
 
   it('with one question offers only "Absenden", enabled once a choice is made, value 0 included', async () => {

@@ -1,5 +1,5 @@
 import { userEvent } from '@testing-library/react-native';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import type { BiometricClass } from '@/platform/biometrics/types';
 import { MemoryBiometrics } from '@/platform/biometrics/memory';
@@ -334,6 +334,19 @@ describe('UnlockScreen', () => {
 
       await user.press(screen.getByRole('button', { name: 'Ok' }));
       expect(shown('Eine E-Mail mit Anweisungen zum zurücksetzen Ihrer PIN wurde angefordert.')).toBe(false);
+    });
+
+    it('shows the wait on the dialog\'s Ok while the reset e-mail is requested', async () => {
+      const { user, gate } = await start();
+      server.enqueue(jsonResponse(200, []));
+      await user.press(screen.getByRole('button', { name: 'PIN zurücksetzen' }));
+      gate.hold();
+      await user.press(screen.getByRole('button', { name: 'Ok' }));
+      await settle(() => gate.held === 1, 'the request to be sent');
+      expect(within(screen.getByRole('button', { name: 'Ok' })).getByRole('progressbar')).toBeOnTheScreen();
+      gate.release();
+      await settle(() => shown('Eine E-Mail mit Anweisungen zum zurücksetzen Ihrer PIN wurde angefordert.'), 'the confirmation');
+      expect(within(screen.getByRole('button', { name: 'Ok' })).queryByRole('progressbar')).toBeNull();
     });
 
     it('does not claim a failed reset request was sent', async () => {

@@ -52,6 +52,8 @@ export function UnlockScreen({ biometrics = biometricPlatform, hardwareKeys }: U
   // Handlers read these between renders; the refs make a burst of triggers start one operation.
   const busyRef = useRef(false);
   const resetRequestRef = useRef(false);
+  // Shown on the dialog's Ok while the reset e-mail is requested.
+  const [resetRequesting, setResetRequesting] = useState(false);
   const logoutRef = useRef(false);
   const shownRef = useRef(true);
   const pinRef = useRef<PinInputWidgetState>(null);
@@ -139,6 +141,7 @@ export function UnlockScreen({ biometrics = biometricPlatform, hardwareKeys }: U
   const requestPinReset = async (): Promise<void> => {
     if (resetRequestRef.current) return;
     resetRequestRef.current = true;
+    setResetRequesting(true);
     let requested = false;
     try {
       requested = await auth.requestPinReset(await deviceIdService.getDeviceId());
@@ -148,6 +151,7 @@ export function UnlockScreen({ biometrics = biometricPlatform, hardwareKeys }: U
       resetRequestRef.current = false;
     }
     if (!shownRef.current) return;
+    setResetRequesting(false);
     setDialog(requested ? 'resetRequested' : 'none');
     if (!requested) setErrorMessage(l10n.error.pinResetRequestFailed);
   };
@@ -239,6 +243,7 @@ export function UnlockScreen({ biometrics = biometricPlatform, hardwareKeys }: U
           { label: l10n.app.cancel, onPress: closeDialog },
           {
             label: l10n.app.ok,
+            loading: resetRequesting,
             onPress: () => {
               void requestPinReset();
             },
