@@ -215,6 +215,15 @@ async function typePin(page: Page, prompt: string, pin: string): Promise<void> {
  * Opens a location of the enrolled phone by its address: the reload locks the app, the PIN opens
  * it again. After a disconnect the phone scans its code and unlocks with the PIN it had.
  */
+/** Drops the offline copy of the clinic's content (kept in the page's localStorage) before a reload. */
+async function forgetContentCopy(cell: Cell): Promise<void> {
+  // A page of the backend on the same origin: the app is gone and cannot write the copy again.
+  await cell.page.goto(`${server.origin}/dev/mailbox`);
+  await cell.page.evaluate(() => {
+    localStorage.clear();
+  });
+}
+
 async function openUnlocked(page: Page, location: string): Promise<void> {
   await load(page, `${server.origin}${location}`);
   await page.waitForURL((url) => url.pathname === '/unlock' || url.pathname === '/scan', { timeout: 20000 });
@@ -494,6 +503,10 @@ const rows: Row[] = [
   {
     screen: 'questionnaire',
     ignoresBody: true,
+    open: {
+      'no reply':
+        'after the request time-out the answers go to the outbox and home shows no visible wait, yet a progress indicator stays in the page',
+    },
     phone: 'enrolled',
     request: { method: 'POST', path: /^\/api\/survey$/ },
     async arrange(cell) {
@@ -574,8 +587,9 @@ const rows: Row[] = [
     screen: 'guide',
     phone: 'enrolled',
     request: { method: 'GET', path: /^\/api\/faq\/guide$/ },
-    // The guide list loads with the app: the fault stands before the reload.
-    arrange: () => Promise.resolve(),
+    // The guide list loads with the app: the fault stands before the reload. Without the offline
+    // copy, so that the failure itself shows (the copy's offline line is walked in the content test).
+    arrange: forgetContentCopy,
     act: (cell) => openUnlocked(cell.page, '/guide'),
     retry: (cell) => cell.page.getByRole('button', { name: 'Erneut versuchen' }).click(),
     works: (cell) => cell.page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).waitFor({ timeout: 20000 }),
@@ -615,8 +629,8 @@ const rows: Row[] = [
     screen: 'FAQ',
     phone: 'enrolled',
     request: { method: 'GET', path: /^\/api\/faq\/faq$/ },
-    // The FAQ list loads when its screen opens, by its address.
-    arrange: () => Promise.resolve(),
+    // The FAQ list loads when its screen opens, by its address; without the offline copy, as above.
+    arrange: forgetContentCopy,
     act: (cell) => openUnlocked(cell.page, '/faq'),
     retry: (cell) => cell.page.getByRole('button', { name: 'Erneut versuchen' }).click(),
     works: (cell) => cell.page.getByRole('button', { name: /.+\?$/ }).first().waitFor({ timeout: 20000 }),

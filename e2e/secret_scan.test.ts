@@ -61,7 +61,8 @@ describe('secret scan', () => {
       },
       ['864213', enrolment.secret, token, resetToken],
     );
-    await page.request.get(`${server.origin}/api/search/guide?q=${new URL(confirmLink).searchParams.get('code')!}`);
+    // The request log drops query strings, so the code is planted in a backend line of its own.
+    server.backend.services.log.warn(`Bestätigung mit ${new URL(confirmLink).searchParams.get('code')!} fehlgeschlagen`);
     scan.addSecret('push token', 'push-token-of-the-run');
     server.backend.services.log.warn('Push an push-token-of-the-run fehlgeschlagen');
     await page.waitForLoadState('networkidle');
@@ -78,7 +79,7 @@ describe('secret scan', () => {
         'confirmation code in backend log',
       ]),
     );
-    // The page's own fetch of the leaked token is in the URLs, the request API's one in the backend log.
+    // The page's own fetch of the leaked token is in the URLs; no finding repeats a value in the clear.
     const allLines = found.map((finding) => finding.line).join('\n');
     for (const value of ['864213', enrolment.secret, token, resetToken, 'push-token-of-the-run']) expect(allLines).not.toContain(value);
     expect(allLines).toContain('PIN [PIN]');

@@ -33,3 +33,19 @@ export function chromiumPath(): string {
   for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (fs.existsSync(candidate)) return candidate;
   throw new Error('Chromium nicht gefunden: CHROMIUM_PATH setzen.');
 }
+
+/**
+ * Enrols a fresh phone through the app's own screens: the QR code from an image, the form as
+ * filled in, the PIN twice; resolves on the home tab.
+ */
+export async function enrolThroughScreens(page: Page, origin: string, qrImage: string, pin: string): Promise<void> {
+  await page.goto(`${origin}/scan`);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'QR-Code aus einem Bild wählen' }).click()]);
+  await chooser.setFiles(qrImage);
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await page.getByText('PIN festlegen', { exact: true }).waitFor();
+  await page.keyboard.type(pin);
+  await page.getByText('Neue PIN bestätigen', { exact: true }).waitFor();
+  await page.keyboard.type(pin);
+  await page.waitForURL(`${origin}/home`);
+}

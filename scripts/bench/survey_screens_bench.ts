@@ -10,7 +10,7 @@ import { enrolmentText } from '../../server/qr';
 import { ensureWebBuild, webOutput } from '../web_build';
 import type { BenchModule, BenchRow } from './bench';
 import { ms, percentile } from './bench';
-import { COMMIT_COUNTER, chromiumPath, commits, settled } from './browser_helpers';
+import { COMMIT_COUNTER, chromiumPath, commits, enrolThroughScreens, settled } from './browser_helpers';
 
 const PIN = '135791';
 const DRAW_ROUNDS = 7;
@@ -34,15 +34,7 @@ async function enrolledPage(browser: Browser, backend: Backend, origin: string, 
   const page = await context.newPage();
   await page.addInitScript(COMMIT_COUNTER);
   await install?.(page);
-  await page.goto(`${origin}/scan`);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'QR-Code aus einem Bild wählen' }).click()]);
-  await chooser.setFiles(image);
-  await page.getByRole('button', { name: 'Speichern' }).click();
-  await page.getByText('PIN festlegen', { exact: true }).waitFor();
-  await page.keyboard.type(PIN);
-  await page.getByText('Neue PIN bestätigen', { exact: true }).waitFor();
-  await page.keyboard.type(PIN);
-  await page.waitForURL(`${origin}/home`);
+  await enrolThroughScreens(page, origin, image, PIN);
   return { page, row: backend.services.identities.find(enrolment.id)! };
 }
 

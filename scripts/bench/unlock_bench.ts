@@ -8,7 +8,7 @@ import { defaultConfig } from '../../server/config';
 import { enrolmentText } from '../../server/qr';
 import { ensureWebBuild, webOutput } from '../web_build';
 import type { BenchModule, BenchRow } from './bench';
-import { COMMIT_COUNTER, chromiumPath, commits, settled } from './browser_helpers';
+import { COMMIT_COUNTER, chromiumPath, commits, enrolThroughScreens, settled } from './browser_helpers';
 import { ms, percentile } from './bench';
 
 const PIN = '135791';
@@ -59,15 +59,7 @@ export const unlockBench: BenchModule = {
       });
 
       // Enrol through the app's own screens: the QR code from an image, the form as filled in, the PIN twice.
-      await page.goto(`${origin}/scan`);
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'QR-Code aus einem Bild wählen' }).click()]);
-      await chooser.setFiles(image);
-      await page.getByRole('button', { name: 'Speichern' }).click();
-      await page.getByText('PIN festlegen', { exact: true }).waitFor();
-      await page.keyboard.type(PIN);
-      await page.getByText('Neue PIN bestätigen', { exact: true }).waitFor();
-      await page.keyboard.type(PIN);
-      await page.waitForURL(`${origin}/home`);
+      await enrolThroughScreens(page, origin, image, PIN);
 
       // Commits per key press on the unlock screen.
       await page.goto(`${origin}/unlock`);
