@@ -40,10 +40,10 @@ function monthLength(year: number, month: number): number {
 }
 
 /**
- * The day ("2024-03-01T", checked) of the last date read in the millisecond form, and its days
- * since 1970. It starts with text that no date starts with.
+ * The day (year × 10000 + month × 100 + day, checked) of the last date read in the millisecond
+ * form, and its days since 1970. It starts with a number that no day has.
  */
-let lastDayText = '\u0000';
+let lastDayKey = -1;
 let lastDayNumber = 0;
 
 function daysInMonth(year: number, month: number): number {
@@ -59,27 +59,26 @@ function daysInMonth(year: number, month: number): number {
  * for any other text, which the general readers then decide.
  */
 function millisecondFormEpochMs(text: string): number {
-  let days: number;
-  if (text.startsWith(lastDayText)) {
-    days = lastDayNumber;
-  } else {
-    const y0 = text.charCodeAt(0) - 0x30;
-    const y1 = text.charCodeAt(1) - 0x30;
-    const y2 = text.charCodeAt(2) - 0x30;
-    const y3 = text.charCodeAt(3) - 0x30;
-    const mo0 = text.charCodeAt(5) - 0x30;
-    const mo1 = text.charCodeAt(6) - 0x30;
-    const d0 = text.charCodeAt(8) - 0x30;
-    const d1 = text.charCodeAt(9) - 0x30;
-    if (!allDigits(y0 | y1 | y2 | y3 | mo0 | mo1 | d0 | d1, (y0 + 6) | (y1 + 6) | (y2 + 6) | (y3 + 6) | (mo0 + 6) | (mo1 + 6) | (d0 + 6) | (d1 + 6))) return Number.NaN;
-    if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) return Number.NaN;
-    const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
-    const month = mo0 * 10 + mo1;
-    const day = d0 * 10 + d1;
+  const y0 = text.charCodeAt(0) - 0x30;
+  const y1 = text.charCodeAt(1) - 0x30;
+  const y2 = text.charCodeAt(2) - 0x30;
+  const y3 = text.charCodeAt(3) - 0x30;
+  const mo0 = text.charCodeAt(5) - 0x30;
+  const mo1 = text.charCodeAt(6) - 0x30;
+  const d0 = text.charCodeAt(8) - 0x30;
+  const d1 = text.charCodeAt(9) - 0x30;
+  if (!allDigits(y0 | y1 | y2 | y3 | mo0 | mo1 | d0 | d1, (y0 + 6) | (y1 + 6) | (y2 + 6) | (y3 + 6) | (mo0 + 6) | (mo1 + 6) | (d0 + 6) | (d1 + 6))) return Number.NaN;
+  if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) return Number.NaN;
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const month = mo0 * 10 + mo1;
+  const day = d0 * 10 + d1;
+  const dayKey = year * 10_000 + month * 100 + day;
+  let days = lastDayNumber;
+  if (dayKey !== lastDayKey) {
     // Years below 100 are left to the pattern, which reads them the same way through setUTCFullYear.
     if (year < 100 || month < 1 || month > 12 || day < 1 || day > monthLength(year, month)) return Number.NaN;
     days = daysSinceEpoch(year, month, day);
-    lastDayText = text.slice(0, 11);
+    lastDayKey = dayKey;
     lastDayNumber = days;
   }
   const h0 = text.charCodeAt(11) - 0x30;

@@ -72,6 +72,15 @@ export function defineModel<F extends FieldTable, T extends ModelOf<F> = ModelOf
     },
   };
   if (create !== undefined) return definition;
+  // A small table is searched in a loop: JSON.parse's keys are internalised texts, whose
+  // comparison costs less than hashing the key for the map.
+  const kindOf =
+    keys.length > 8
+      ? (key: string) => kinds.get(key)
+      : (key: string) => {
+          for (let i = 0; i < keys.length; i++) if (keys[i] === key) return kindList[i];
+          return undefined;
+        };
   const adoptRecord = (record: PlainRecord): T => {
     // One walk over the record's own members (JSON.parse makes nothing else enumerable): each
     // field's value is replaced by what its kind reads. A member that is no field makes a
@@ -79,7 +88,7 @@ export function defineModel<F extends FieldTable, T extends ModelOf<F> = ModelOf
     const target = record as Record<string, unknown>;
     let foreign = false;
     for (const key in record) {
-      const kind = kinds.get(key);
+      const kind = kindOf(key);
       if (kind === undefined) foreign = true;
       else target[key] = kind.readPlain(record[key]!, key);
     }

@@ -58,7 +58,12 @@ export function readModelList<T extends object>(definition: ModelDefinition<T>, 
 export function readPlainModelList<T extends object>(definition: ModelDefinition<T>, value: PlainJson): T[] {
   if (!Array.isArray(value)) return [];
   const out = value as unknown[];
-  for (let i = 0; i < out.length; i++) out[i] = readPlainModel(definition, value[i]!);
+  const adopt = definition.adoptRecord;
+  for (let i = 0; i < out.length; i++) {
+    const element = value[i] as PlainJson;
+    // Most elements are records of a plain model: those skip the general reader's questions.
+    out[i] = adopt !== undefined && typeof element === 'object' && element !== null && !Array.isArray(element) ? adopt(element) : readPlainModel(definition, element);
+  }
   return out as T[];
 }
 
