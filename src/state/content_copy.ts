@@ -1,4 +1,5 @@
 import type { AppSettingsDto } from '@/api/client/models/app_settings_dto';
+import { AppConfig } from '@/config/app_config';
 import { Logger } from '@/config/logger_setup';
 import type { GuideItem } from '@/model/guide_item';
 import type { PlainStore } from '@/platform/plain_store/types';
@@ -66,7 +67,7 @@ export class ContentCopy extends StateHolder {
   private _wantedPages: { domain: string; urls: readonly string[] } | null = null;
   private _refreshing: Promise<void> | null = null;
 
-  constructor({ store, fetch: pageFetch = (url, init) => fetch(url, init), now = Date.now, pageTimeoutMs = 30_000, pageFreshMs = 60_000 }: ContentCopyOptions) {
+  constructor({ store, fetch: pageFetch = (url, init) => fetch(url, init), now = Date.now, pageTimeoutMs = AppConfig.requestTimeout, pageFreshMs = 60_000 }: ContentCopyOptions) {
     super();
     this._store = store;
     this._fetch = pageFetch;
