@@ -392,7 +392,6 @@ const rows: Row[] = [
       expectSame(row.health_insurance, 'Techniker Krankenkasse');
     },
     leave: (cell) => backToPath(cell.page, '/register'),
-    open: { 'no reply': 'after leaving the held registration the app is back on the scan screen, and the scan that follows does not reach the form in time' },
     async reenter(cell) {
       await cell.page.waitForURL((url) => url.pathname === '/register' || url.pathname === '/scan', { timeout: 20000 });
       if (new URL(cell.page.url()).pathname === '/scan') {
@@ -503,10 +502,6 @@ const rows: Row[] = [
   {
     screen: 'questionnaire',
     ignoresBody: true,
-    open: {
-      'no reply':
-        'after the request time-out the answers go to the outbox and home shows no visible wait, yet a progress indicator stays in the page',
-    },
     phone: 'enrolled',
     request: { method: 'POST', path: /^\/api\/survey$/ },
     async arrange(cell) {
@@ -520,6 +515,10 @@ const rows: Row[] = [
     act: (cell) => cell.page.getByRole('button', { name: 'Absenden' }).click(),
     async kept(cell) {
       // The answers wait on the device, or (after a 401) come back with the questionnaire after the PIN.
+      if (new URL(cell.page.url()).pathname === '/home') {
+        await cell.page.getByText('Antworten warten auf den Versand').waitFor();
+        return;
+      }
       if (new URL(cell.page.url()).pathname === '/unlock') {
         await cell.page.keyboard.type(session.pin);
         await waitForPath(cell.page, '/home');
@@ -533,8 +532,10 @@ const rows: Row[] = [
         await cell.page.getByRole('button', { name: 'Absenden' }).click();
         return;
       }
+      // The waiting answers' own button: a refresh of home so soon after the failure leaves them
+      // to the pause before their next try.
       await waitForPath(cell.page, '/home');
-      await cell.page.getByRole('button', { name: 'Aktualisieren' }).click();
+      await cell.page.getByRole('button', { name: 'Jetzt senden' }).click();
     },
     async works(cell) {
       await waitUntil('the answers at the clinic', () => submissions(session.identityId) > Number(cell.notes.before), 30000);
