@@ -94,8 +94,10 @@ async function installFault(page: Page, match: RequestMatch, fault: FaultName, f
     most: 0,
     async lift() {
       lifted = true;
-      await page.unroute(predicate, handler);
+      // Held requests fail first: unrouting hands a request still waiting in the handler on to
+      // the backend, so that a reply that never came would reach the clinic after all.
       for (const route of held.splice(0)) await route.abort('connectionreset').catch(() => undefined);
+      await page.unroute(predicate, handler);
     },
   };
   const predicate = (url: URL) => match.path.test(url.pathname);
