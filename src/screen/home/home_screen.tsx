@@ -155,7 +155,7 @@ export function HomeScreen({ lifecycle = appLifecycle }: HomeScreenProps) {
 function OutboxCard() {
   const outbox = useHolder(SurveyOutbox);
   const { app } = useL10n();
-  const pending = outbox.pending;
+  const waiting = outbox.waiting;
   const refusal = outbox.refusal;
   if (refusal !== undefined) {
     return (
@@ -174,12 +174,17 @@ function OutboxCard() {
       </Card>
     );
   }
-  if (pending === undefined) return null;
+  if (waiting.length === 0) return null;
   return (
     <Card mode="outlined" style={styles.card}>
       <Card.Title title={app.answersWaitingTitle} titleVariant="titleMedium" titleNumberOfLines={3} />
       <Card.Content>
-        <Text variant="bodyLarge">{app.answersWaitingText(format(new Date(pending.savedAt), 'dd.MM.yyyy, HH:mm'))}</Text>
+        {/* Each by the time it was sent: answers of an earlier period are not this questionnaire's. */}
+        {waiting.map((pending) => (
+          <Text key={pending.idempotencyKey} variant="bodyLarge">
+            {app.answersWaitingText(format(new Date(pending.savedAt), 'dd.MM.yyyy, HH:mm'))}
+          </Text>
+        ))}
       </Card.Content>
       <Card.Actions>
         <Button
