@@ -160,7 +160,8 @@ function OutboxCard() {
   if (refusal !== undefined) {
     return (
       <Card mode="outlined" style={styles.card} accessibilityRole="alert">
-        <Card.Title title={app.answersRefused} titleVariant="titleMedium" titleNumberOfLines={3} />
+        {/* No line limit (0): at a large system font the title needs as many lines as it takes. */}
+        <Card.Title title={app.answersRefused} titleVariant="titleMedium" titleNumberOfLines={0} />
         {refusal === '' ? null : (
           <Card.Content>
             <Text variant="bodyLarge">{refusal}</Text>
@@ -177,7 +178,7 @@ function OutboxCard() {
   if (waiting.length === 0) return null;
   return (
     <Card mode="outlined" style={styles.card}>
-      <Card.Title title={app.answersWaitingTitle} titleVariant="titleMedium" titleNumberOfLines={3} />
+      <Card.Title title={app.answersWaitingTitle} titleVariant="titleMedium" titleNumberOfLines={0} />
       <Card.Content>
         {/* Each by the time it was sent: answers of an earlier period are not this questionnaire's. */}
         {waiting.map((pending) => (
