@@ -124,7 +124,7 @@ export class SurveyOutbox extends StateHolder {
   private readonly _onSent: () => void;
 
   private _draft: SurveyDraft | undefined = undefined;
-  /** Oldest first: answers of a later period never push out those of an earlier one. */
+  /** Oldest first, as they were kept: answers of a later period never push out those of an earlier one. */
   private _pending: readonly PendingSubmission[] = [];
   private _refusal: string | undefined = undefined;
   private _sending: Promise<SendOutcome> | undefined = undefined;
@@ -141,9 +141,9 @@ export class SurveyOutbox extends StateHolder {
     this._onSent = deps.onSent ?? (() => undefined);
   }
 
-  /** The oldest waiting submission, the next one to be sent. */
+  /** The newest waiting submission, the next one to be sent. */
   get pending(): PendingSubmission | undefined {
-    return this._pending[0];
+    return this._pending[this._pending.length - 1];
   }
 
   /** Every waiting submission, oldest first. */
@@ -248,13 +248,17 @@ export class SurveyOutbox extends StateHolder {
     return this._writes;
   }
 
-  /** Sends the waiting submissions oldest first, until none is left or the connection fails. */
+  /**
+   * Sends the waiting submissions newest first, until none is left or the connection fails. The
+   * body names no period and the clinic files answers under the questionnaire open when they
+   * arrive: the newest belong to it, older ones are late and the clinic may refuse them.
+   */
   private async _send(): Promise<SendOutcome> {
     if (this._pending.length === 0) return 'nothing';
     this._cancelRetry();
     let outcome: SendOutcome = 'sent';
     let sent = false;
-    for (let pending = this._pending[0]; pending !== undefined; pending = this._pending[0]) {
+    for (let pending = this.pending; pending !== undefined; pending = this.pending) {
       try {
         await this._api().api.survey.postBytesAsync(encodeUtf8(pending.body), pending.idempotencyKey);
       } catch (error: unknown) {

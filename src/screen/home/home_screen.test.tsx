@@ -245,7 +245,7 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('Ihre Antworten konnten nicht übermittelt werden.')).toBeNull();
   });
 
-  it('names each waiting submission by its own time, an earlier period\'s beside this one\'s, and sends them oldest first', async () => {
+  it('names each waiting submission by its own time, an earlier period\'s beside this one\'s, and sends the newest first', async () => {
     const session = await open({ alarm: false, availableUntil: '2025-03-10T06:00:00+01:00' });
     post = { status: 503 };
     const earlier = { identityId: 'x', body: '{"answers":{"q":{"value":1}}}', idempotencyKey: 'k-1', savedAt: Date.parse('2025-02-28T18:30:00+01:00'), availableUntil: '2025-03-03T05:00:00.000Z' };
@@ -263,7 +263,7 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Jetzt senden' }));
     await settle();
     expect(screen.queryByText('Antworten warten auf den Versand')).toBeNull();
-    expect(server.requests.filter((r) => r.method === 'POST').slice(-2).map((r) => r.headers['idempotency-key'])).toEqual(['k-1', 'k-2']);
+    expect(server.requests.filter((r) => r.method === 'POST').slice(-2).map((r) => r.headers['idempotency-key'])).toEqual(['k-2', 'k-1']);
   });
 
   it('shows the backend\'s refusal of waiting answers until it is confirmed', async () => {

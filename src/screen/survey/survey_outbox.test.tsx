@@ -129,7 +129,7 @@ describe('answers are never lost', () => {
     expect(store.values.has('survey_outbox')).toBe(false);
   });
 
-  it('answers waiting from an earlier period hold back only their own questionnaire, and both periods\' answers are sent, oldest first', async () => {
+  it('answers waiting from an earlier period hold back only their own questionnaire, and both periods\' answers are sent, the newest first', async () => {
     post = { status: 503 };
     const session = await open();
     const answerAll = async (first: string) => {
@@ -173,7 +173,8 @@ describe('answers are never lost', () => {
     const before = posts().length;
     await act(() => session.outbox.sendPending());
     await session.outbox.flush();
-    expect(posts().slice(before).map((r) => [r.headers['idempotency-key'], r.body.toString('utf8')])).toEqual(kept.map((k) => [k.idempotencyKey, k.body]));
+    // The clinic files answers under the questionnaire open when they arrive: the open period's go first.
+    expect(posts().slice(before).map((r) => [r.headers['idempotency-key'], r.body.toString('utf8')])).toEqual([...kept].reverse().map((k) => [k.idempotencyKey, k.body]));
     expect(session.outbox.waiting).toEqual([]);
     expect(session.store.values.has('survey_outbox')).toBe(false);
   });
