@@ -161,7 +161,7 @@ function OutboxCard() {
     return (
       <Card mode="outlined" style={styles.card} accessibilityRole="alert">
         {/* No line limit (0): at a large system font the title needs as many lines as it takes. */}
-        <Card.Title title={app.answersRefused} titleVariant="titleMedium" titleNumberOfLines={0} />
+        <Card.Title title={app.answersRefused} titleVariant="titleMedium" titleNumberOfLines={0} style={styles.cardTitle} />
         {refusal === '' ? null : (
           <Card.Content>
             <Text variant="bodyLarge">{refusal}</Text>
@@ -178,8 +178,8 @@ function OutboxCard() {
   if (waiting.length === 0) return null;
   return (
     <Card mode="outlined" style={styles.card}>
-      <Card.Title title={app.answersWaitingTitle} titleVariant="titleMedium" titleNumberOfLines={0} />
-      <Card.Content>
+      <Card.Title title={app.answersWaitingTitle} titleVariant="titleMedium" titleNumberOfLines={0} style={styles.cardTitle} />
+      <Card.Content style={styles.cardContent}>
         {/* Each by the time it was sent: answers of an earlier period are not this questionnaire's. */}
         {waiting.map((pending) => (
           <Text key={pending.idempotencyKey} variant="bodyLarge">
@@ -260,4 +260,7 @@ const styles = StyleSheet.create({
   surveyButton: { alignSelf: 'stretch', borderRadius: 999 },
   refreshContent: { minHeight: 48 },
   card: { marginHorizontal: 24, marginBottom: 16 },
+  // Paper's title row is only as high as one line: a title of several lines needs room from the card's edge.
+  cardTitle: { paddingVertical: 8 },
+  cardContent: { gap: 8 },
 });
