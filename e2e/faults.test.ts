@@ -801,11 +801,6 @@ const rows: Row[] = [
       if ((await ok.count()) === 0) await cell.page.getByRole('button', { name: 'Geräteverbindung aufheben' }).click();
       await ok.click();
     },
-    open: {
-      'no reply': 'the unlock after leaving the held disconnect does not reach the profile',
-      'malformed JSON': 'after the clinic has unbound the device, a garbled answer leaves the app waiting for the scan screen',
-      '401 mid-session': 'the disconnect logs in again after a 401 and shows no message the check recognises',
-    },
     async works(cell) {
       await waitForPath(cell.page, '/scan');
       expectSame(server.backend.services.identities.find(session.identityId)?.device_id, null);
