@@ -799,7 +799,7 @@ const rows: Row[] = [
     retry: (cell) => cell.page.getByRole('button', { name: 'Jetzt prüfen' }).click(),
     async works(cell) {
       const unread = server.backend.services.notifications.unread(session.identityId).length;
-      await cell.page.getByText(new RegExp(`^${unread} ungelesene Benachrichtigungen?, davon [1-9]\\d* neu\\.$`)).waitFor({ timeout: 20000 });
+      await cell.page.getByText(new RegExp(`^${unread} ungelesene Benachrichtigung(en)?, davon [1-9]\\d* neu\\.$`)).waitFor({ timeout: 20000 });
       await cell.page.getByText(/^Letzte Prüfung: \d\d\.\d\d\.\d{4}, \d\d:\d\d Uhr, von Hand$/).waitFor();
     },
     leave: (cell) => backToPath(cell.page, '/more'),
