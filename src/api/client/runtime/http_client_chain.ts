@@ -121,8 +121,8 @@ function worthRetrying(response: Response, pauseMs: number): boolean {
  * backend that has said it will refuse them, and keep the patient waiting for the lock message.
  */
 export function retryHandler(next: HttpHandler, sleep: () => Sleep): HttpHandler {
-  return async (request) => {
-    let response = await next(request);
+  const retry = async (request: HttpRequest, first: Response): Promise<Response> => {
+    let response = first;
     for (let retries = 0; retries < MAX_ATTEMPTS - 1 && worthRetrying(response, retryDelayMs(retries)); retries++) {
       await discardBody(response);
       await sleep()(retryDelayMs(retries));
@@ -130,6 +130,8 @@ export function retryHandler(next: HttpHandler, sleep: () => Sleep): HttpHandler
     }
     return response;
   };
+  // Most first answers are final: those pass on without a further async step.
+  return (request) => next(request).then((response) => (worthRetrying(response, retryDelayMs(0)) ? retry(request, response) : response));
 }
 
 /** Puts the client's own User-Agent on every request, replacing any other spelling. */
