@@ -17,10 +17,10 @@ const PIN = '123456';
 const CLIENT_ROUNDS = 1500;
 /**
  * Rounds of all three kinds before the client rows are measured. The client's own code runs in
- * one request of three, the fetch code it shares with both baselines in all three: after 100
- * rounds the client was still being optimised while it was measured (the ratio fell from about
- * 1.14 to 1.09 over the next 1500 rounds, and fetch itself from 0.52 to 0.41 ms), so the rows
- * compared a half-warm client with a warm fetch. Measured rounds start at the steady state.
+ * one request of three, the fetch code it shares with both baselines in all three: after only
+ * 100 rounds the client was still being optimised during the measured rounds (the same code
+ * gave 1.12–1.18× after 100 rounds, 1.07–1.12× after 3000; fetch itself became about a fifth
+ * faster in between), so the rows compared a half-warm client with a warm fetch.
  */
 const CLIENT_WARM_UP_ROUNDS = 3000;
 
