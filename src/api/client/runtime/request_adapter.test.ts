@@ -324,6 +324,32 @@ describe('request pipeline over HTTP', () => {
       await expect(createTestApiClient({ baseUrl: server.baseUrl, fetch: streamless }).client.api.survey.getAsync()).resolves.toEqual({ title: 'Fragebogen' });
     });
 
+    it('reads a body that the operation does not need to its end, garbled or not, instead of cancelling it', async () => {
+      // A browser lists a cancelled body as an aborted request; the backend answered in full.
+      const seen: string[] = [];
+      const watching = async (url: string, init: RequestInit) => {
+        const response = await nodeFetch()(url, init);
+        const reader = response.body!.getReader();
+        const body = new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            const piece = await reader.read();
+            if (piece.done) {
+              seen.push('end');
+              controller.close();
+            } else controller.enqueue(piece.value);
+          },
+          cancel() {
+            seen.push('cancelled');
+            return reader.cancel();
+          },
+        });
+        return new Response(body, { status: response.status, headers: response.headers });
+      };
+      server.setFallback({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"items": [{"title": "Fieb' });
+      await expect(createTestApiClient({ baseUrl: server.baseUrl, fetch: watching }).client.api.survey.postAsync({})).resolves.toBeUndefined();
+      expect(seen).toEqual(['end']);
+    });
+
     it('uses a reader registered after a Content-Type was read before', async () => {
       const { client, adapter } = setup();
       server.setFallback({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"title":"JSON"}' });

@@ -128,7 +128,10 @@ export class FetchRequestAdapter {
   async sendNoResponseContentAsync(info: RequestInformation, errorMap: ErrorMappings): Promise<void> {
     const response = await this._send(info);
     if (!succeeded(response)) throw await this._errorFor(response, errorMap);
-    await discardBody(response);
+    // Read to its end and dropped, not cancelled: the exchange completes as the backend sent it
+    // (a browser lists a cancelled body as an aborted request). The backend has done the work by
+    // now, so a body that breaks off or cannot be read changes nothing for the caller.
+    await readBodyBytes(response).catch(() => undefined);
   }
 
   /** Sets the base URL, authorises, expands the URL and sends the request through the chain. */
