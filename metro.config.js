@@ -12,4 +12,14 @@ const appIconSet = path.join(__dirname, 'src', 'components', 'app_icon_set.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   moduleName === fullIconSet ? { type: 'sourceFile', filePath: appIconSet } : context.resolveRequest(context, moduleName, platform);
 
+// Metro's inline requires: an imported module runs when one of its bindings is first used, not
+// when the importing module loads, so the modules that the first screen never uses (much of
+// expo-router's own, most of the backend client) do not run before it shows. Imports for their
+// side effects alone (`import './x'`) keep their place and order.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

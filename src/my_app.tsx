@@ -30,8 +30,8 @@ export function MyApp({ start, children }: MyAppProps) {
   // A font that fails to load falls back to the system font rather than blocking the app.
   const fontsSettled = useAppFonts(interFonts);
 
-  // Start-up begins with the first render, not after the first frame: its secure-store reads
-  // then overlap the rest of that render. `start` runs once; later calls share its promise.
+  // Start-up has usually begun already (the root layout starts it when it loads); else it begins
+  // with the first render. `start` runs once; later calls share its promise.
   const [startup] = useState(start);
 
   useEffect(() => {

@@ -49,7 +49,8 @@ async function coldLoad(browser: Browser, url: string, text: string): Promise<Lo
     await page.addInitScript(firstTextProbe(text));
     const fonts: Promise<number>[] = [];
     page.on('requestfinished', (request) => {
-      if (request.resourceType() === 'font') fonts.push(request.sizes().then((sizes) => sizes.responseBodySize));
+      // A font that finishes while the context closes has no sizes any more: it counts as none.
+      if (request.resourceType() === 'font') fonts.push(request.sizes().then((sizes) => sizes.responseBodySize, () => 0));
     });
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => (window as unknown as { __firstText?: number }).__firstText, undefined, { timeout: 60_000 });

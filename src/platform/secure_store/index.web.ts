@@ -36,6 +36,15 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class WebSecureStore implements SecureStore {
   private _db: Promise<IDBDatabase> | undefined;
   private _key: Promise<CryptoKey> | undefined;
+  /**
+   * Every value stored when the warm-up opened the store, read in one transaction. Start-up
+   * reads a dozen keys, most of them one after another; each answered from here saves a round
+   * trip to IndexedDB, which waits while the page is busy drawing. Each key answers from here
+   * at most once, and only before this page has changed it; later reads go to the database.
+   */
+  private _opening: Promise<Map<string, StoredValue> | undefined> | undefined;
+  /** The keys read or changed since the store opened: these no longer answer from the opening values. */
+  private readonly _usedOpeningKeys = new Set<string>();
 
   constructor(private readonly _deps: WebSecureStoreDeps) {}
 
@@ -72,8 +81,35 @@ export class WebSecureStore implements SecureStore {
     return this._key;
   }
 
+  private _readOpeningValues(): Promise<Map<string, StoredValue> | undefined> {
+    this._opening ??= (async () => {
+      const store = await this._store(VALUES, 'readonly');
+      const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll() as IDBRequest<StoredValue[]>)]);
+      const opening = new Map<string, StoredValue>();
+      keys.forEach((key, i) => {
+        if (typeof key === 'string') opening.set(key, values[i]!);
+      });
+      return opening;
+    })().catch(() => undefined);
+    return this._opening;
+  }
+
+  /** The opening value of a key not yet read or changed, `{ stored: undefined }` when it had none. */
+  private async _openingValue(key: string): Promise<{ stored: StoredValue | undefined } | undefined> {
+    if (this._opening === undefined || this._usedOpeningKeys.has(key)) return undefined;
+    this._usedOpeningKeys.add(key);
+    const values = await this._opening;
+    return values === undefined ? undefined : { stored: values.get(key) };
+  }
+
+  private async _readStored(key: string): Promise<StoredValue | undefined> {
+    const opening = await this._openingValue(key);
+    if (opening !== undefined) return opening.stored;
+    return (await request((await this._store(VALUES, 'readonly')).get(key))) as StoredValue | undefined;
+  }
+
   async read(key: string): Promise<string | null> {
-    const stored = (await request((await this._store(VALUES, 'readonly')).get(key))) as StoredValue | undefined;
+    const stored = await this._readStored(key);
     if (!stored) return null;
     try {
       const plain = await this._deps.crypto.subtle.decrypt({ name: 'AES-GCM', iv: stored.iv }, await this._cryptoKey(), stored.data);
@@ -88,6 +124,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    this._usedOpeningKeys.add(key);
     const iv = this._deps.crypto.getRandomValues(new Uint8Array(12));
     const data = await this._deps.crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this._cryptoKey(), new TextEncoder().encode(value));
     const stored: StoredValue = { iv, data };
@@ -95,11 +132,13 @@ export class WebSecureStore implements SecureStore {
   }
 
   async delete(key: string): Promise<void> {
+    this._usedOpeningKeys.add(key);
     await request((await this._store(VALUES, 'readwrite')).delete(key));
   }
 
   /** Removes every value and the key, so that the next write starts with a new key. */
   async erase(): Promise<void> {
+    this._opening = Promise.resolve(undefined);
     await request((await this._store(VALUES, 'readwrite')).clear());
     await request((await this._store(KEYS, 'readwrite')).clear());
     this._key = undefined;
@@ -111,6 +150,7 @@ export class WebSecureStore implements SecureStore {
    */
   warmUp(): void {
     this._cryptoKey().catch(() => undefined);
+    void this._readOpeningValues();
   }
 }
 

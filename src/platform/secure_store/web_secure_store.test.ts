@@ -65,4 +65,36 @@ describe('WebSecureStore', () => {
     await fresh.write('device_id', 'new');
     await expect(fresh.read('device_id')).resolves.toBe('new');
   });
+
+  it('answers the first read of each key from the values read at warm-up; later reads and keys this page changed come from the database', async () => {
+    const indexedDB = new IDBFactory();
+    const earlier = new WebSecureStore({ indexedDB, crypto });
+    await earlier.write('auth_domain', 'https://klinik.example');
+    await earlier.write('auth_pin', '123456');
+    await earlier.write('device_id', 'dev');
+
+    const store = new WebSecureStore({ indexedDB, crypto });
+    store.warmUp();
+    await expect(store.read('auth_identity_id')).resolves.toBeNull();
+    // Changed elsewhere after the warm-up: the first read still has the value of the opening.
+    await earlier.write('auth_domain', 'https://andere.example');
+    await expect(store.read('auth_domain')).resolves.toBe('https://klinik.example');
+    await expect(store.read('auth_domain')).resolves.toBe('https://andere.example');
+    // Changed by this page: never the opening value.
+    await store.write('auth_pin', '654321');
+    await expect(store.read('auth_pin')).resolves.toBe('654321');
+    await store.delete('device_id');
+    await expect(store.read('device_id')).resolves.toBeNull();
+    await store.write('auth_identity_id', 'ID');
+    await expect(store.read('auth_identity_id')).resolves.toBe('ID');
+  });
+
+  it('after erasing reads nothing of the opening values', async () => {
+    const indexedDB = new IDBFactory();
+    await new WebSecureStore({ indexedDB, crypto }).write('auth_pin', '123456');
+    const store = new WebSecureStore({ indexedDB, crypto });
+    store.warmUp();
+    await store.erase();
+    await expect(store.read('auth_pin')).resolves.toBeNull();
+  });
 });
