@@ -32,7 +32,7 @@ const IMAGE_BUTTON = 'QR-Code aus einem Bild wählen';
 
 /** What a German failure message says, in one of its forms. */
 const GERMAN_FAILURE =
-  /Keine Verbindung|nicht geklappt|konnte nicht|konnten nicht|nicht möglich|unbekannter Fehler|Falsche PIN|nicht angemeldet|Fehler beim|auf diesem Gerät gespeichert|ungültig/;
+  /Keine Verbindung|nicht geklappt|konnte nicht|konnten nicht|nicht möglich|unbekannter Fehler|Falsche PIN|nicht angemeldet|Fehler beim|auf diesem Gerät gespeichert|ungültig|fehlgeschlagen/;
 /** Words that only reach the screen when a raw error, a status line, a header or a body leaks through. */
 const TECHNICAL =
   /ApiException|Exception|\bError\b|Internal Server|Bad Gateway|Service Unavailable|Unauthorized|Unexpected|JSON|SyntaxError|TypeError|Failed to fetch|\bundefined\b|\bnull\b|<html|nginx|statusCode|content-type|Network/i;
@@ -785,6 +785,26 @@ const rows: Row[] = [
     leave: (cell) => cell.page.getByRole('button', { name: 'Zurück' }).first().click(),
   },
   {
+    // The browser has no system notifications or push (those rows say so); the check itself runs over HTTP.
+    screen: 'notification self-check',
+    phone: 'enrolled',
+    request: { method: 'GET', path: /^\/api\/notifications\/unread$/ },
+    async arrange(cell) {
+      // A notice of its own for each cell: the check that works counts it as new.
+      server.notify(session.identityId, 'general', `Sprechstunde ${cell.serial}`, 'Die Sprechstunde beginnt eine Stunde später.');
+      await openUnlocked(cell.page, '/notification-check');
+      await cell.page.getByText('Auf diesem Gerät nicht verfügbar.').waitFor({ timeout: 20000 });
+    },
+    act: (cell) => cell.page.getByRole('button', { name: 'Jetzt prüfen' }).click(),
+    retry: (cell) => cell.page.getByRole('button', { name: 'Jetzt prüfen' }).click(),
+    async works(cell) {
+      const unread = server.backend.services.notifications.unread(session.identityId).length;
+      await cell.page.getByText(new RegExp(`^${unread} ungelesene Benachrichtigung(en)?, davon [1-9]\\d* neu\\.$`)).waitFor({ timeout: 20000 });
+      await cell.page.getByText(/^Letzte Prüfung: \d\d\.\d\d\.\d{4}, \d\d:\d\d Uhr, von Hand$/).waitFor();
+    },
+    leave: (cell) => backToPath(cell.page, '/more'),
+  },
+  {
     // Last: a disconnect that works leaves the phone on the scan screen; the next cell scans again.
     screen: 'disconnect',
     ignoresBody: true,
@@ -800,11 +820,6 @@ const rows: Row[] = [
       const ok = cell.page.getByRole('button', { name: 'Ok', exact: true });
       if ((await ok.count()) === 0) await cell.page.getByRole('button', { name: 'Geräteverbindung aufheben' }).click();
       await ok.click();
-    },
-    open: {
-      'no reply': 'the unlock after leaving the held disconnect does not reach the profile',
-      'malformed JSON': 'after the clinic has unbound the device, a garbled answer leaves the app waiting for the scan screen',
-      '401 mid-session': 'the disconnect logs in again after a 401 and shows no message the check recognises',
     },
     async works(cell) {
       await waitForPath(cell.page, '/scan');

@@ -220,4 +220,48 @@ describe('questionnaire and wellbeing in the browser', () => {
     expect(offOrigin).toEqual([]);
     expect(findings).toEqual({});
   });
+
+  it('answers of a closed period that wait do not stand for the next questionnaire, and nothing is lost or sent twice', async () => {
+    const { enrolment } = await enrolledPhone();
+    await openQuestionnaire(enrolment.id, 'kurz');
+    // The clinic cannot be reached for submissions; the status still loads.
+    await page.route('**/api/survey', (route) => (route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue()));
+    await page.getByRole('button', { name: 'Zur Befragung' }).click();
+    await waitForPath('/survey');
+    await page.getByRole('radio', { name: '3', exact: true }).click();
+    await page.getByRole('button', { name: 'Absenden' }).click();
+    await waitForPath('/home');
+    await page.getByText('Antworten warten auf den Versand').waitFor();
+    expect(await page.getByText(/^Ihre Antworten vom \d\d\.\d\d\.\d{4}, \d\d:\d\d Uhr werden gesendet, sobald eine Verbindung besteht\.$/).count()).toBe(1);
+
+    // That period closes and the next one opens: its questionnaire is offered, not announced as answered.
+    const { identities, surveys } = server.backend.services;
+    surveys.openNow(identities.find(enrolment.id)!, { questionnaire: 'kurz', hours: 7 });
+    await page.getByRole('button', { name: 'Aktualisieren' }).click();
+    await page.getByText('Ihre nächste Befragung können Sie noch 6 Stunden beantworten.', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Zur Befragung' }).click();
+    await waitForPath('/survey');
+    await page.getByRole('radio', { name: '5', exact: true }).click();
+    expect(await page.getByText('Ihre Antworten zu diesem Fragebogen', { exact: false }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Absenden' }).click();
+    await waitForPath('/home');
+    // Both wait, each named by its own time.
+    await page.getByText(/^Ihre Antworten vom /).nth(1).waitFor();
+    await shot('09-home-two-waiting');
+    expect(submissions(enrolment.id)).toBe(0);
+
+    // The connection is back: the open period's answers are filed, the late ones are refused by the clinic and said so.
+    await page.unroute('**/api/survey');
+    await page.getByRole('button', { name: 'Jetzt senden' }).click();
+    await page.getByText('Ihre Antworten konnten nicht übermittelt werden.').waitFor({ timeout: 20000 });
+    await page.getByText('Dieser Fragebogen wurde bereits beantwortet.').waitFor();
+    await shot('10-home-late-answers-refused');
+    expect(submissions(enrolment.id)).toBe(1);
+    const filed = server.backend.services.db.prepare('SELECT answers FROM submissions WHERE identity_id = ?').get(enrolment.id) as { answers: string };
+    expect(Object.values(JSON.parse(filed.answers) as Record<string, number>)).toEqual([5]);
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByText('Ihre Antworten konnten nicht übermittelt werden.').waitFor({ state: 'detached' });
+    expect(offOrigin).toEqual([]);
+    expect(findings).toEqual({});
+  });
 });

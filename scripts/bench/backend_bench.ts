@@ -15,6 +15,14 @@ const PARALLEL_CLIENTS = 50;
 const PARALLEL_ROUNDS = 4;
 const PIN = '123456';
 const CLIENT_ROUNDS = 1500;
+/**
+ * Rounds of all three kinds before the client rows are measured. The client's own code runs in
+ * one request of three, the fetch code it shares with both baselines in all three: after only
+ * 100 rounds the client was still being optimised during the measured rounds (the same code
+ * gave 1.12–1.18× after 100 rounds, 1.07–1.12× after 3000; fetch itself became about a fifth
+ * faster in between), so the rows compared a half-warm client with a warm fetch.
+ */
+const CLIENT_WARM_UP_ROUNDS = 3000;
 
 /** A request of one kind, sent as the given client (each client is its own patient on its own phone). */
 type Request = (client: number) => Promise<unknown>;
@@ -76,7 +84,7 @@ async function clientOverheadRows(origin: string, patient: { id: string; secret:
   const kinds: Record<string, () => Promise<void>> = { client: viaClient, fetch: () => viaFetch(false), limited: () => viaFetch(true) };
   const names = Object.keys(kinds);
   const times = Object.fromEntries(names.map((name) => [name, [] as number[]]));
-  for (let round = 0; round < 100; round++) for (const name of names) await kinds[name]!();
+  for (let round = 0; round < CLIENT_WARM_UP_ROUNDS; round++) for (const name of names) await kinds[name]!();
   for (let round = 0; round < CLIENT_ROUNDS; round++) {
     // The order turns each round, so that no kind always follows the same one.
     for (let k = 0; k < names.length; k++) {

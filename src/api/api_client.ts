@@ -21,10 +21,11 @@ export class AuthProvider implements AuthenticationProvider {
   authState: AuthSession | undefined = undefined;
   private _basic: { identityId: string | null; deviceId: string | undefined; secret: string | null; header: string } | undefined = undefined;
 
-  authenticateRequest(request: RequestInformation): Promise<void> {
+  /** Finishes at once: everything it needs is held in memory. */
+  authenticateRequest(request: RequestInformation): undefined {
     const value = this._authorizationFor(request);
     if (value !== undefined) request.headers.set('Authorization', value);
-    return Promise.resolve();
+    return undefined;
   }
 
   private _authorizationFor(request: RequestInformation): string | undefined {

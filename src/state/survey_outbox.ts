@@ -30,6 +30,11 @@ export interface PendingSubmission {
   readonly idempotencyKey: string;
   /** When the patient sent them, milliseconds since the epoch. */
   readonly savedAt: number;
+  /**
+   * End of the period they answer, as ISO text (as in the draft): answers of an earlier period
+   * do not stand for the questionnaire open now. Absent in what older versions kept.
+   */
+  readonly availableUntil?: string;
 }
 
 export type SendOutcome = 'sent' | 'waiting' | 'refused' | 'nothing';
@@ -67,7 +72,24 @@ function isDraft(value: unknown): value is SurveyDraft {
 function isPending(value: unknown): value is PendingSubmission {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return typeof v.identityId === 'string' && typeof v.body === 'string' && typeof v.idempotencyKey === 'string' && typeof v.savedAt === 'number';
+  return (
+    typeof v.identityId === 'string' &&
+    typeof v.body === 'string' &&
+    typeof v.idempotencyKey === 'string' &&
+    typeof v.savedAt === 'number' &&
+    (v.availableUntil === undefined || typeof v.availableUntil === 'string')
+  );
+}
+
+/** The waiting submissions, oldest first; older versions kept a single one. */
+function isPendingList(value: unknown): value is PendingSubmission[] {
+  return Array.isArray(value) && value.every(isPending);
+}
+
+function readPending(text: string | null): PendingSubmission[] {
+  const single = parse(text, isPending);
+  if (single !== undefined) return [single];
+  return parse(text, isPendingList) ?? [];
 }
 
 function parse<T>(text: string | null, check: (value: unknown) => value is T): T | undefined {
@@ -102,7 +124,8 @@ export class SurveyOutbox extends StateHolder {
   private readonly _onSent: () => void;
 
   private _draft: SurveyDraft | undefined = undefined;
-  private _pending: PendingSubmission | undefined = undefined;
+  /** Oldest first, as they were kept: answers of a later period never push out those of an earlier one. */
+  private _pending: readonly PendingSubmission[] = [];
   private _refusal: string | undefined = undefined;
   private _sending: Promise<SendOutcome> | undefined = undefined;
   private _writes: Promise<void> = Promise.resolve();
@@ -118,8 +141,22 @@ export class SurveyOutbox extends StateHolder {
     this._onSent = deps.onSent ?? (() => undefined);
   }
 
+  /** The newest waiting submission, the next one to be sent. */
   get pending(): PendingSubmission | undefined {
+    return this._pending[this._pending.length - 1];
+  }
+
+  /** Every waiting submission, oldest first. */
+  get waiting(): readonly PendingSubmission[] {
     return this._pending;
+  }
+
+  /**
+   * Whether answers of this patient for the period ending at `availableUntil` wait here. What an
+   * older version kept has no period and counts as this period's: asking again could send twice.
+   */
+  isWaitingFor(identityId: string, availableUntil: string): boolean {
+    return this._pending.some((p) => p.identityId === identityId && (p.availableUntil ?? availableUntil) === availableUntil);
   }
 
   /** The backend's reason for refusing answers from the outbox, shown until the patient confirms it. */
@@ -135,7 +172,7 @@ export class SurveyOutbox extends StateHolder {
   async load(): Promise<void> {
     const [draft, pending] = await Promise.all([this._store.read(SecureStoreKeys.surveyDraft), this._store.read(SecureStoreKeys.surveyOutbox)]);
     this._draft = parse(draft, isDraft);
-    this._pending = parse(pending, isPending);
+    this._pending = readPending(pending);
     this.notifyListeners();
   }
 
@@ -166,12 +203,11 @@ export class SurveyOutbox extends StateHolder {
     return randomUuid(this._random);
   }
 
-  /** Moves answers that could not be sent into the outbox; the draft goes, they are kept here now. */
+  /** Moves answers that could not be sent into the outbox, behind any still waiting; the draft goes, they are kept here now. */
   async park(submission: PendingSubmission): Promise<void> {
-    this._pending = submission;
+    this._pending = [...this._pending.filter((p) => p.idempotencyKey !== submission.idempotencyKey), submission];
     this._draft = undefined;
-    const text = JSON.stringify(submission);
-    this._write(() => this._store.write(SecureStoreKeys.surveyOutbox, text));
+    this._writePending();
     this._write(() => this._store.delete(SecureStoreKeys.surveyDraft));
     this.notifyListeners();
     this._scheduleRetry();
@@ -198,9 +234,9 @@ export class SurveyOutbox extends StateHolder {
   /** Forgets draft and outbox (logout): the next patient never sees them. */
   clear(): void {
     this._cancelRetry();
-    const had = this._draft !== undefined || this._pending !== undefined || this._refusal !== undefined;
+    const had = this._draft !== undefined || this._pending.length > 0 || this._refusal !== undefined;
     this._draft = undefined;
-    this._pending = undefined;
+    this._pending = [];
     this._refusal = undefined;
     this._write(() => this._store.delete(SecureStoreKeys.surveyDraft));
     this._write(() => this._store.delete(SecureStoreKeys.surveyOutbox));
@@ -212,34 +248,59 @@ export class SurveyOutbox extends StateHolder {
     return this._writes;
   }
 
+  /**
+   * Sends the waiting submissions newest first, until none is left or the connection fails. The
+   * body names no period and the clinic files answers under the questionnaire open when they
+   * arrive: the newest belong to it, older ones are late and the clinic may refuse them.
+   */
   private async _send(): Promise<SendOutcome> {
-    const pending = this._pending;
-    if (pending === undefined) return 'nothing';
+    if (this._pending.length === 0) return 'nothing';
     this._cancelRetry();
-    try {
-      await this._api().api.survey.postBytesAsync(encodeUtf8(pending.body), pending.idempotencyKey);
-    } catch (error: unknown) {
-      log.fine(`Sending waiting answers failed: ${failureKind(error)}`);
-      // Without a valid token the next unlock sends again.
-      if (error instanceof ApiException && error.statusCode === 401) return 'waiting';
-      if (isWorthRetrying(error)) {
-        this._scheduleRetry();
-        return 'waiting';
+    let outcome: SendOutcome = 'sent';
+    let sent = false;
+    for (let pending = this.pending; pending !== undefined; pending = this.pending) {
+      try {
+        await this._api().api.survey.postBytesAsync(encodeUtf8(pending.body), pending.idempotencyKey);
+      } catch (error: unknown) {
+        log.fine(`Sending waiting answers failed: ${failureKind(error)}`);
+        // Without a valid token the next unlock sends again.
+        if (error instanceof ApiException && error.statusCode === 401) return this._after(sent, 'waiting');
+        if (isWorthRetrying(error)) {
+          this._scheduleRetry();
+          return this._after(sent, 'waiting');
+        }
+        this._refusal = error instanceof ApiError && error.detail !== undefined && error.detail !== '' ? error.detail : '';
+        this._removePending(pending);
+        outcome = 'refused';
+        continue;
       }
-      this._refusal = error instanceof ApiError && error.detail !== undefined && error.detail !== '' ? error.detail : '';
       this._removePending(pending);
-      return 'refused';
+      this._retryDelay = FIRST_RETRY_MS;
+      sent = true;
     }
-    this._removePending(pending);
-    this._retryDelay = FIRST_RETRY_MS;
-    this._onSent();
-    return 'sent';
+    return this._after(sent, outcome);
   }
 
-  private _removePending(sent: PendingSubmission): void {
-    if (this._pending !== sent) return;
-    this._pending = undefined;
-    this._write(() => this._store.delete(SecureStoreKeys.surveyOutbox));
+  /** Delivered answers change the survey status: it is refreshed once per round of sending. */
+  private _after(sent: boolean, outcome: SendOutcome): SendOutcome {
+    if (sent) this._onSent();
+    return outcome;
+  }
+
+  private _removePending(done: PendingSubmission): void {
+    if (!this._pending.includes(done)) return;
+    this._pending = this._pending.filter((p) => p !== done);
+    this._writePending();
+  }
+
+  private _writePending(): void {
+    const waiting = this._pending;
+    if (waiting.length === 0) {
+      this._write(() => this._store.delete(SecureStoreKeys.surveyOutbox));
+      return;
+    }
+    const text = JSON.stringify(waiting);
+    this._write(() => this._store.write(SecureStoreKeys.surveyOutbox, text));
   }
 
   private _scheduleRetry(): void {

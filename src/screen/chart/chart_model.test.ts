@@ -1,7 +1,8 @@
 import { DateTime } from '@/api/client/runtime/date_time';
 import { AppLocalizationsDe } from '@/l10n/app_localizations';
 
-import { BAD_COLOR, GOOD_COLOR, historyPoints, layoutChart, nearestMark, PLOT_BOTTOM, PLOT_TOP, summaryParts, tableRows, type Point } from './chart_model';
+import { CHART_HEIGHT, chartMetrics, tooltipBox } from './chart_metrics';
+import { BAD_COLOR, GOOD_COLOR, historyPoints, layoutChart, nearestMark, summaryParts, tableRows, type Point } from './chart_model';
 
 const at = (iso: string) => new Date(iso);
 const rgb = (hex: string) => `rgb(${parseInt(hex.slice(1, 3), 16)}, ${parseInt(hex.slice(3, 5), 16)}, ${parseInt(hex.slice(5, 7), 16)})`;
@@ -16,9 +17,9 @@ describe('layoutChart', () => {
     [true, 140, GOOD_COLOR],
     [false, -5, GOOD_COLOR],
   ])('functional %p, value %p: dot in %s', (functional, value, color) => {
-    const { marks } = layoutChart([{ date: at('2025-03-03T08:00:00Z'), value }], functional, 300);
+    const { marks, plotTop, plotBottom } = layoutChart([{ date: at('2025-03-03T08:00:00Z'), value }], functional, 300);
     expect(marks[0]!.color).toBe(rgb(color));
-    expect(marks[0]!.y).toBe(Math.min(100, Math.max(0, value)) === 100 ? PLOT_TOP : PLOT_BOTTOM);
+    expect(marks[0]!.y).toBe(Math.min(100, Math.max(0, value)) === 100 ? plotTop : plotBottom);
   });
 
   it('keeps one tick per point, two on the same day with the same label, and thins labels that would overlap', () => {
@@ -59,6 +60,65 @@ describe('layoutChart', () => {
     );
     expect(nearestMark(marks, 0)?.point.value).toBe(10);
     expect(nearestMark(marks, 150)?.point.value).toBe(90);
+  });
+});
+
+describe('the chart at the system font scale', () => {
+  // Widest "dd.MM.yy" in Inter regular is about 4.36 em ("30.04.24"), "dd.MM.yy: 100" in Inter medium about 6.8 em.
+  const LABEL_EM = 4.4;
+  const TOOLTIP_EM = 6.8;
+  const start = Date.parse('2025-01-05T08:00:00Z');
+  const year: Point[] = Array.from({ length: 53 }, (_, week) => ({ date: new Date(start + week * 7 * 86_400_000), value: (week * 37) % 101 }));
+
+  it.each([
+    [1, 320],
+    [1, 600],
+    [1.3, 320],
+    [2, 320],
+    [2, 600],
+  ])('scale %p, %p wide: labels grow, every point keeps its tick, shown labels neither overlap nor leave the drawing', (scale, width) => {
+    const metrics = chartMetrics(scale);
+    expect(metrics.labelFontSize).toBeCloseTo(11 * scale);
+    const { ticks, plotTop, plotBottom } = layoutChart(year, true, width, metrics);
+    expect(ticks).toHaveLength(year.length);
+    expect(ticks.at(-1)!.labelShown).toBe(true);
+    const labelWidth = LABEL_EM * metrics.labelFontSize;
+    const shown = ticks.filter((t) => t.labelShown);
+    expect(shown.length).toBeGreaterThanOrEqual(2);
+    for (const tick of shown) {
+      expect(tick.labelX - labelWidth / 2).toBeGreaterThanOrEqual(0);
+      expect(tick.labelX + labelWidth / 2).toBeLessThanOrEqual(width);
+    }
+    for (let i = 1; i < shown.length; i += 1) expect(shown[i]!.labelX - shown[i - 1]!.labelX).toBeGreaterThan(labelWidth);
+    // The labels' line (with its descenders) below the plot, the tooltip's line above the highest dots.
+    expect(metrics.labelY + 0.3 * metrics.labelFontSize).toBeLessThanOrEqual(CHART_HEIGHT);
+    expect(metrics.labelY - metrics.labelFontSize).toBeGreaterThan(plotBottom + 6);
+    expect(plotTop).toBeGreaterThanOrEqual(16 + 20 * scale);
+  });
+
+  it('keeps the chart of the normal font size as it was', () => {
+    const metrics = chartMetrics(1);
+    expect(metrics).toMatchObject({ plotTop: 36, plotBottom: 368, sideSpace: 20, labelFontSize: 11, labelY: 388, tooltipFontSize: 14, tooltipLineHeight: 20 });
+    expect(tooltipBox(metrics, '03.03.25: 100', 300, 36, 320)).toEqual({ left: 320 - 96, top: 0, width: 96, height: 28 });
+    expect(tooltipBox(metrics, '12.01.25: 20', 160, 200, 320)).toEqual({ left: 112, top: 200 - 43, width: 96, height: 28 });
+  });
+
+  it.each([1, 2, 3])('scale %p: the tooltip box holds its text and stays inside the chart wherever its dot is', (scale) => {
+    const metrics = chartMetrics(scale);
+    const width = 320;
+    const { marks } = layoutChart(year, true, width, metrics);
+    for (const mark of marks) {
+      const text = `${mark.point.date.getDate() < 10 ? '0' : ''}${String(mark.point.date.getDate())}.01.25: ${String(mark.point.value)}`;
+      const box = tooltipBox(metrics, text, mark.x, mark.y, width);
+      expect(box.width).toBeGreaterThanOrEqual(TOOLTIP_EM * metrics.tooltipFontSize);
+      expect(box.height).toBeGreaterThanOrEqual(metrics.tooltipLineHeight);
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.left + box.width).toBeLessThanOrEqual(width);
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      // Above its dot whenever there is room for it there.
+      const roomAbove = mark.y - 6.5 - box.height - 4 >= 0;
+      expect(!roomAbove || box.top + box.height < mark.y - 6.5).toBe(true);
+    }
   });
 });
 

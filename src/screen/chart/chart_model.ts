@@ -5,18 +5,13 @@ import type { HistoryDto } from '@/api/client/models/history_dto';
 import type { ChartSummaryParts } from '@/l10n/app_localizations';
 import { scaleLinear } from '@/utils/linear_scale';
 
+import { chartMetrics, type ChartMetrics } from './chart_metrics';
+
 /** Light blue: the favourable end of either kind of scale. */
 export const GOOD_COLOR = '#ACDEFF';
 /** Dark blue: the unfavourable end. */
 export const BAD_COLOR = '#22445D';
 
-/** Room left and right of the plotting area. */
-export const SIDE_SPACE = 20;
-export const CHART_HEIGHT = 400;
-/** Room above the plot for the tooltip and below it for the time axis' labels. */
-export const PLOT_TOP = 36;
-export const PLOT_BOTTOM = CHART_HEIGHT - 32;
-export const DOT_DIAMETER = 13;
 const two = (n: number) => (n < 10 ? `0${String(n)}` : String(n));
 
 /** "dd.MM.yy" in local time; by hand, since it runs for every point of a long history. */
@@ -28,9 +23,6 @@ export function shortDate(date: Date): string {
 export function longDate(date: Date): string {
   return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${String(date.getFullYear())}`;
 }
-
-/** A label of "dd.MM.yy" takes about this much width at the axis' text size, with a gap. */
-const LABEL_SPACE = 58;
 
 export interface Point {
   readonly date: Date;
@@ -81,6 +73,8 @@ export interface Mark {
 export interface Tick {
   readonly x: number;
   readonly label: string;
+  /** The label's centre: under its tick, moved inwards near the edges so that it is not cut off. */
+  readonly labelX: number;
   /** False where the label would overlap the one shown before it; the tick mark stays. */
   readonly labelShown: boolean;
 }
@@ -90,12 +84,18 @@ export interface ChartLayout {
   readonly ticks: readonly Tick[];
   readonly plotLeft: number;
   readonly plotRight: number;
+  readonly plotTop: number;
+  readonly plotBottom: number;
 }
 
-/** Where every dot and tick goes on a plot of the given width; values outside 0–100 are drawn at the edge. */
-export function layoutChart(points: readonly Point[], isFunctionalScale: boolean, width: number): ChartLayout {
-  const plotLeft = SIDE_SPACE;
-  const plotRight = Math.max(plotLeft, width - SIDE_SPACE);
+/**
+ * Where every dot and tick goes on a chart of the given width; values outside 0–100 are drawn at
+ * the edge. The metrics carry the system font scale: larger labels take more room and are thinned more.
+ */
+export function layoutChart(points: readonly Point[], isFunctionalScale: boolean, width: number, metrics: ChartMetrics = chartMetrics(1)): ChartLayout {
+  const { plotTop, plotBottom, labelSpace, labelInset } = metrics;
+  const plotLeft = metrics.sideSpace;
+  const plotRight = Math.max(plotLeft, width - metrics.sideSpace);
   let first = Infinity;
   let last = -Infinity;
   for (const p of points) {
@@ -105,7 +105,7 @@ export function layoutChart(points: readonly Point[], isFunctionalScale: boolean
   }
   // A time scale over the instants, kept as milliseconds: the same mapping, without a Date per call.
   const x = scaleLinear().domain([first, last]).range([plotLeft, plotRight]);
-  const y = scaleLinear().domain([0, 100]).range([PLOT_BOTTOM, PLOT_TOP]);
+  const y = scaleLinear().domain([0, 100]).range([plotBottom, plotTop]);
   const ramp = colorRamp(isFunctionalScale);
   const marks: Mark[] = points.map((point) => {
     const value = clamp(point.value);
@@ -115,19 +115,22 @@ export function layoutChart(points: readonly Point[], isFunctionalScale: boolean
   // Histories arrive in time order; sorting is needed only when they do not.
   const ordered = marks.every((mark, i) => i === 0 || marks[i - 1]!.x <= mark.x);
   const byTime = ordered ? marks : [...marks].sort((a, b) => a.x - b.x);
+  const labelMin = labelInset;
+  const labelMax = Math.max(labelInset, width - labelInset);
   let lastLabel = -Infinity;
-  const ticks: { x: number; label: string; labelShown: boolean }[] = byTime.map((mark) => {
-    const labelShown = mark.x - lastLabel >= LABEL_SPACE;
-    if (labelShown) lastLabel = mark.x;
-    return { x: mark.x, label: shortDate(mark.point.date), labelShown };
+  const ticks: { x: number; label: string; labelX: number; labelShown: boolean }[] = byTime.map((mark) => {
+    const labelX = Math.min(Math.max(mark.x, labelMin), labelMax);
+    const labelShown = labelX - lastLabel >= labelSpace;
+    if (labelShown) lastLabel = labelX;
+    return { x: mark.x, label: shortDate(mark.point.date), labelX, labelShown };
   });
   // The newest date is always labelled: the labels too close before it give way instead.
   const newest = ticks[ticks.length - 1];
   if (newest !== undefined && !newest.labelShown) {
-    for (let i = ticks.length - 2; i >= 0 && newest.x - ticks[i]!.x < LABEL_SPACE; i -= 1) ticks[i]!.labelShown = false;
+    for (let i = ticks.length - 2; i >= 0 && newest.labelX - ticks[i]!.labelX < labelSpace; i -= 1) ticks[i]!.labelShown = false;
     newest.labelShown = true;
   }
-  return { marks, ticks, plotLeft, plotRight };
+  return { marks, ticks, plotLeft, plotRight, plotTop, plotBottom };
 }
 
 /** The mark nearest to a horizontal position. */

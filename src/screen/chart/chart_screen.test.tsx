@@ -1,4 +1,5 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { ApiClient } from '@/api/api_client';
 import { WellbeingScreen } from '@/screen/wellbeing/wellbeing_screen';
@@ -23,6 +24,14 @@ const HISTORY = {
   ],
 };
 
+// React Native's test set-up reports a font scale of 2; the chart is tested at 1 unless a test says otherwise.
+const testDevice = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+function setFontScale(fontScale: number) {
+  act(() => {
+    Dimensions.set({ window: { ...testDevice.window, fontScale }, screen: { ...testDevice.screen, fontScale } });
+  });
+}
+
 describe('wellbeing list and chart', () => {
   const server = useHttpTestServer();
   let domains: ScriptedResponse = jsonResponse(200, DOMAINS);
@@ -36,10 +45,12 @@ describe('wellbeing list and chart', () => {
     ApiClient.resetForTest();
     ApiClient.setTransport(nodeFetch(), () => Promise.resolve());
     ApiClient.setBaseUrl(server.baseUrl);
+    setFontScale(1);
   });
   afterEach(() => {
     jest.useRealTimers();
     ApiClient.resetForTest();
+    setFontScale(testDevice.window.fontScale);
   });
 
   async function openWellbeing() {
@@ -105,6 +116,48 @@ describe('wellbeing list and chart', () => {
     fireEvent(chart, 'layout', { nativeEvent: { layout: { width: 600, height: 400 } } });
     expect(screen.getByText('03.03.25: 100')).toBeOnTheScreen();
     expect(screen.getByTestId('chart-tooltip')).toHaveStyle({ left: 600 - 96 });
+  });
+
+  describe('at the system font size', () => {
+    const weekly = (count: number) =>
+      Array.from({ length: count }, (_, week) => ({ date: new Date(Date.parse('2025-01-05T08:00:00Z') + week * 7 * 86_400_000).toISOString(), value: (week * 37) % 101 }));
+    /** Where each shown label's centre stands, from its group's translation. */
+    const labelCentres = () =>
+      screen.getAllByTestId('chart-label', { includeHiddenElements: true }).map((label) => {
+        let node = label.parent;
+        while (node !== null && typeof node.props.transform !== 'string' && !Array.isArray(node.props.matrix)) node = node.parent;
+        const matrix = node?.props.matrix as number[] | undefined;
+        return matrix === undefined ? Number.NaN : matrix[4]!;
+      });
+
+    it.each([
+      [1, 11, 96, 14],
+      [2, 22, 192, 28],
+    ])('scale %p: axis labels of %p points, none overlapping, and a tooltip %p wide for its %p point text, inside the chart', async (scale, labelSize, boxWidth, textSize) => {
+      history = jsonResponse(200, { isFunctionalScale: true, points: weekly(53) });
+      setFontScale(scale);
+      await openChart('Schmerzen');
+      const labels = screen.getAllByTestId('chart-label', { includeHiddenElements: true });
+      expect(labels.length).toBeGreaterThanOrEqual(2);
+      const centres = labelCentres();
+      // "dd.MM.yy" is at most about 4.4 em wide.
+      const labelWidth = 4.4 * labelSize;
+      for (const label of labels) expect(StyleSheet.flatten(label.props.font as object)).toMatchObject({ fontSize: labelSize });
+      for (const x of centres) {
+        expect(x - labelWidth / 2).toBeGreaterThanOrEqual(0);
+        expect(x + labelWidth / 2).toBeLessThanOrEqual(320);
+      }
+      for (let i = 1; i < centres.length; i += 1) expect(centres[i]! - centres[i - 1]!).toBeGreaterThan(labelWidth);
+
+      const chart = screen.getByTestId('domain-chart');
+      fireEvent(chart, 'responderGrant', { nativeEvent: { locationX: 319 } });
+      const tooltip = screen.getByTestId('chart-tooltip');
+      const style = StyleSheet.flatten(tooltip.props.style as object) as { left: number; top: number; width: number; height: number };
+      expect(style).toMatchObject({ left: 320 - boxWidth, width: boxWidth });
+      expect(style.top).toBeGreaterThanOrEqual(0);
+      expect(style.top + style.height).toBeLessThanOrEqual(400);
+      expect(screen.getByText(/^\d\d\.\d\d\.\d\d: \d+$/)).toHaveStyle({ fontSize: textSize });
+    });
   });
 
   it('switches to a table of all points, newest first', async () => {

@@ -1,22 +1,12 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useL10n } from '@/l10n/l10n';
 import Svg, { Circle, Defs, G, Line, LinearGradient, Rect, Stop, Text as SvgText } from 'react-native-svg';
 
-import {
-  CHART_HEIGHT,
-  DOT_DIAMETER,
-  layoutChart,
-  nearestMark,
-  PLOT_BOTTOM,
-  PLOT_TOP,
-  scaleColors,
-  shortDate,
-  type Mark,
-  type Point,
-} from './chart_model';
+import { CHART_HEIGHT, chartMetrics, DOT_DIAMETER, tooltipBox, type ChartMetrics } from './chart_metrics';
+import { layoutChart, nearestMark, scaleColors, shortDate, type Mark, type Point } from './chart_model';
 
 const LEGEND_BAR_WIDTH = 20;
 const AXIS_COLOR = '#49454F';
@@ -35,8 +25,12 @@ export function DomainChart({ points, isFunctionalScale, summary }: DomainChartP
   // The index of the chosen point: its place is looked up in the current layout, which a new width changes.
   const [selectedIndex, setSelectedIndex] = useState<number | undefined>(undefined);
   const { app } = useL10n();
+  // The SVG labels and the tooltip are sized here: the platform does not scale them with the system font.
+  const { fontScale } = useWindowDimensions();
+  const metrics = useMemo(() => chartMetrics(fontScale), [fontScale]);
   const colors = scaleColors(isFunctionalScale);
-  const layout = useMemo(() => layoutChart(points, isFunctionalScale, width), [points, isFunctionalScale, width]);
+  const layout = useMemo(() => layoutChart(points, isFunctionalScale, width, metrics), [points, isFunctionalScale, width, metrics]);
+  const { plotTop, plotBottom } = layout;
   const selected = selectedIndex === undefined ? undefined : layout.marks[selectedIndex];
 
   const select = (event: GestureResponderEvent) => {
@@ -64,16 +58,16 @@ export function DomainChart({ points, isFunctionalScale, summary }: DomainChartP
       >
         {width > 0 ? (
           <Svg width={width} height={CHART_HEIGHT} pointerEvents="none">
-            <Line x1={layout.plotLeft} y1={PLOT_TOP} x2={layout.plotLeft} y2={PLOT_BOTTOM} stroke={AXIS_COLOR} strokeWidth={1} />
-            <Line x1={layout.plotLeft} y1={PLOT_BOTTOM} x2={layout.plotRight} y2={PLOT_BOTTOM} stroke={AXIS_COLOR} strokeWidth={1} />
+            <Line x1={layout.plotLeft} y1={plotTop} x2={layout.plotLeft} y2={plotBottom} stroke={AXIS_COLOR} strokeWidth={1} />
+            <Line x1={layout.plotLeft} y1={plotBottom} x2={layout.plotRight} y2={plotBottom} stroke={AXIS_COLOR} strokeWidth={1} />
             {layout.ticks.map((tick, index) => (
               // Every point keeps its tick; a labelled one is drawn longer, so that many ticks stay light.
               <Line
                 key={`tick-${String(index)}`}
                 x1={tick.x}
-                y1={PLOT_BOTTOM}
+                y1={plotBottom}
                 x2={tick.x}
-                y2={PLOT_BOTTOM + (tick.labelShown ? 6 : 3)}
+                y2={plotBottom + (tick.labelShown ? 6 : 3)}
                 stroke={AXIS_COLOR}
                 strokeWidth={tick.labelShown ? 1 : 0.5}
                 strokeOpacity={tick.labelShown ? 1 : 0.6}
@@ -81,9 +75,8 @@ export function DomainChart({ points, isFunctionalScale, summary }: DomainChartP
             ))}
             {layout.ticks.map((tick, index) =>
               tick.labelShown ? (
-                // Kept inside the drawing, so that the first and last labels are not cut off.
-                <G key={`label-${String(index)}`} transform={`translate(${String(Math.min(Math.max(tick.x, 26), width - 26))} ${String(PLOT_BOTTOM + 20)})`}>
-                  <SvgText fontSize={11} fontFamily={theme.fonts.labelSmall.fontFamily} fill={AXIS_COLOR} textAnchor="middle">
+                <G key={`label-${String(index)}`} transform={`translate(${String(tick.labelX)} ${String(metrics.labelY)})`}>
+                  <SvgText testID="chart-label" fontSize={metrics.labelFontSize} fontFamily={theme.fonts.labelSmall.fontFamily} fill={AXIS_COLOR} textAnchor="middle">
                     {tick.label}
                   </SvgText>
                 </G>
@@ -91,7 +84,7 @@ export function DomainChart({ points, isFunctionalScale, summary }: DomainChartP
             )}
             {selected !== undefined ? (
               <>
-                <Line x1={selected.x} y1={PLOT_TOP} x2={selected.x} y2={PLOT_BOTTOM} stroke={theme.colors.outline} strokeDasharray="4 4" />
+                <Line x1={selected.x} y1={plotTop} x2={selected.x} y2={plotBottom} stroke={theme.colors.outline} strokeDasharray="4 4" />
                 <Line x1={layout.plotLeft} y1={selected.y} x2={layout.plotRight} y2={selected.y} stroke={theme.colors.outline} strokeDasharray="4 4" />
               </>
             ) : null}
@@ -109,7 +102,7 @@ export function DomainChart({ points, isFunctionalScale, summary }: DomainChartP
             ))}
           </Svg>
         ) : null}
-        {selected !== undefined ? <Tooltip mark={selected} width={width} /> : null}
+        {selected !== undefined ? <Tooltip mark={selected} width={width} metrics={metrics} /> : null}
       </View>
       <Legend
         colors={colors}
@@ -120,20 +113,28 @@ export function DomainChart({ points, isFunctionalScale, summary }: DomainChartP
   );
 }
 
-function Tooltip({ mark, width }: { mark: Mark; width: number }) {
+function Tooltip({ mark, width, metrics }: { mark: Mark; width: number; metrics: ChartMetrics }) {
   const theme = useTheme();
   const text = `${shortDate(mark.point.date)}: ${String(mark.point.value)}`;
-  const boxWidth = 96;
-  // Aligned at its top centre above the dot, kept inside the chart.
-  const left = Math.min(Math.max(0, mark.x - boxWidth / 2), Math.max(0, width - boxWidth));
+  // Aligned at its top centre above the dot, as wide and high as its scaled text, kept inside the chart.
+  const box = tooltipBox(metrics, text, mark.x, mark.y, width);
   return (
     <View
       testID="chart-tooltip"
       pointerEvents="none"
       accessibilityLiveRegion="polite"
-      style={[styles.tooltip, { left, width: boxWidth, top: Math.max(0, mark.y - DOT_DIAMETER - 30), backgroundColor: theme.colors.inverseSurface }]}
+      style={[
+        styles.tooltip,
+        { left: box.left, top: box.top, width: box.width, height: box.height, paddingVertical: metrics.tooltipPaddingVertical, backgroundColor: theme.colors.inverseSurface },
+      ]}
     >
-      <Text variant="labelLarge" style={{ color: theme.colors.inverseOnSurface }}>
+      {/* Scaled by the chart itself, so that the box computed for it fits, on Android and the web alike. */}
+      <Text
+        variant="labelLarge"
+        allowFontScaling={false}
+        numberOfLines={1}
+        style={{ color: theme.colors.inverseOnSurface, fontSize: metrics.tooltipFontSize, lineHeight: metrics.tooltipLineHeight }}
+      >
         {text}
       </Text>
     </View>
@@ -163,7 +164,7 @@ function Legend({ colors, above, below }: { colors: readonly [string, string]; a
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', height: CHART_HEIGHT, gap: 8 },
   chart: { flex: 1, height: CHART_HEIGHT },
-  tooltip: { position: 'absolute', alignItems: 'center', paddingVertical: 4, borderRadius: 6 },
-  legend: { alignItems: 'center', paddingVertical: PLOT_TOP - 20, gap: 4 },
+  tooltip: { position: 'absolute', alignItems: 'center', justifyContent: 'center', borderRadius: 6 },
+  legend: { alignItems: 'center', paddingVertical: 16, gap: 4 },
   legendBar: { flex: 1, width: LEGEND_BAR_WIDTH },
 });

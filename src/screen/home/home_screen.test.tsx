@@ -245,6 +245,27 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('Ihre Antworten konnten nicht übermittelt werden.')).toBeNull();
   });
 
+  it('names each waiting submission by its own time, an earlier period\'s beside this one\'s, and sends the newest first', async () => {
+    const session = await open({ alarm: false, availableUntil: '2025-03-10T06:00:00+01:00' });
+    post = { status: 503 };
+    const earlier = { identityId: 'x', body: '{"answers":{"q":{"value":1}}}', idempotencyKey: 'k-1', savedAt: Date.parse('2025-02-28T18:30:00+01:00'), availableUntil: '2025-03-03T05:00:00.000Z' };
+    const current = { identityId: 'x', body: '{"answers":{"q":{"value":2}}}', idempotencyKey: 'k-2', savedAt: Date.parse('2025-03-03T06:05:00+01:00'), availableUntil: '2025-03-10T05:00:00.000Z' };
+    await act(() => session.outbox.park(earlier));
+    await act(() => session.outbox.park(current));
+    expect(screen.getAllByText(/^Ihre Antworten vom /).map((t) => t.props.children as string)).toEqual([
+      'Ihre Antworten vom 28.02.2025, 18:30 Uhr werden gesendet, sobald eine Verbindung besteht.',
+      'Ihre Antworten vom 03.03.2025, 06:05 Uhr werden gesendet, sobald eine Verbindung besteht.',
+    ]);
+    // The header tells of the last evaluated questionnaire; the open one is still offered.
+    expect(screen.getByText('Ihre letzte Befragung')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Zur Befragung' })).toBeEnabled();
+    post = { status: 204 };
+    fireEvent.press(screen.getByRole('button', { name: 'Jetzt senden' }));
+    await settle();
+    expect(screen.queryByText('Antworten warten auf den Versand')).toBeNull();
+    expect(server.requests.filter((r) => r.method === 'POST').slice(-2).map((r) => r.headers['idempotency-key'])).toEqual(['k-2', 'k-1']);
+  });
+
   it('shows the backend\'s refusal of waiting answers until it is confirmed', async () => {
     await parkAndSend(jsonResponse(409, { detail: 'Dieser Fragebogen wurde bereits beantwortet.' }, { 'Content-Type': 'application/problem+json' }));
     expect(screen.getByText('Ihre Antworten konnten nicht übermittelt werden.')).toBeOnTheScreen();

@@ -155,12 +155,13 @@ export function HomeScreen({ lifecycle = appLifecycle }: HomeScreenProps) {
 function OutboxCard() {
   const outbox = useHolder(SurveyOutbox);
   const { app } = useL10n();
-  const pending = outbox.pending;
+  const waiting = outbox.waiting;
   const refusal = outbox.refusal;
   if (refusal !== undefined) {
     return (
       <Card mode="outlined" style={styles.card} accessibilityRole="alert">
-        <Card.Title title={app.answersRefused} titleVariant="titleMedium" titleNumberOfLines={3} />
+        {/* No line limit (0): at a large system font the title needs as many lines as it takes. */}
+        <Card.Title title={app.answersRefused} titleVariant="titleMedium" titleNumberOfLines={0} style={styles.cardTitle} />
         {refusal === '' ? null : (
           <Card.Content>
             <Text variant="bodyLarge">{refusal}</Text>
@@ -174,12 +175,17 @@ function OutboxCard() {
       </Card>
     );
   }
-  if (pending === undefined) return null;
+  if (waiting.length === 0) return null;
   return (
     <Card mode="outlined" style={styles.card}>
-      <Card.Title title={app.answersWaitingTitle} titleVariant="titleMedium" titleNumberOfLines={3} />
-      <Card.Content>
-        <Text variant="bodyLarge">{app.answersWaitingText(format(new Date(pending.savedAt), 'dd.MM.yyyy, HH:mm'))}</Text>
+      <Card.Title title={app.answersWaitingTitle} titleVariant="titleMedium" titleNumberOfLines={0} style={styles.cardTitle} />
+      <Card.Content style={styles.cardContent}>
+        {/* Each by the time it was sent: answers of an earlier period are not this questionnaire's. */}
+        {waiting.map((pending) => (
+          <Text key={pending.idempotencyKey} variant="bodyLarge">
+            {app.answersWaitingText(format(new Date(pending.savedAt), 'dd.MM.yyyy, HH:mm'))}
+          </Text>
+        ))}
       </Card.Content>
       <Card.Actions>
         <Button
@@ -254,4 +260,7 @@ const styles = StyleSheet.create({
   surveyButton: { alignSelf: 'stretch', borderRadius: 999 },
   refreshContent: { minHeight: 48 },
   card: { marginHorizontal: 24, marginBottom: 16 },
+  // Paper's title row is only as high as one line: a title of several lines needs room from the card's edge.
+  cardTitle: { paddingVertical: 8 },
+  cardContent: { gap: 8 },
 });

@@ -1,5 +1,6 @@
 import type { InternalApiClient } from '@/api/client/internal_api_client';
 import { ApiException } from '@/api/client/runtime/api_exception';
+import { apiErrorMap } from '@/api/client/runtime/base_request_builder';
 import type { AuthState } from '@/services/auth_state';
 import type { RegisterState } from '@/state/register_state';
 
@@ -21,10 +22,16 @@ export interface DisconnectDeps {
  * renewed once with the stored PIN and the removal repeated, so the binding never outlives the
  * logout at the backend; a refused renewal or any other refusal (4xx) also ends in the logout,
  * since the backend will not let this device in either way. A server error or no network
- * changes nothing.
+ * changes nothing, and neither does a 401 for the token the backend has just issued: it still
+ * knows the device then, and a logout would leave the binding behind.
  */
 export async function disconnectDevice({ auth, api, deviceId, registerState }: DisconnectDeps): Promise<DisconnectOutcome> {
-  const remove = () => api().api.device.deleteAsync();
+  // Only the status counts: nothing is read from the answer, so a success with a body that
+  // cannot be read (garbled on the way) still means that the backend removed the device.
+  const remove = () => {
+    const device = api().api.device;
+    return device.requestAdapter.sendNoResponseContentAsync(device.toDeleteRequestInformation(), apiErrorMap());
+  };
   try {
     await remove();
   } catch (error: unknown) {
@@ -38,7 +45,8 @@ export async function disconnectDevice({ auth, api, deviceId, registerState }: D
         try {
           await remove();
         } catch (again: unknown) {
-          if (clientErrorStatus(again) === null) return 'failed';
+          const repeated = clientErrorStatus(again);
+          if (repeated === null || repeated === 401) return 'failed';
         }
       }
     }

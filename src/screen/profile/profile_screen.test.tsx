@@ -248,6 +248,8 @@ describe('device disconnect', () => {
     ['404 (the backend no longer knows the device)', [{ status: 404 }], ['DELETE /api/device']],
     ['401, renewed with the stored PIN', [{ status: 401 }, jsonResponse(200, { token: token() }), { status: 204 }], ['DELETE /api/device', 'POST /api/login', 'DELETE /api/device']],
     ['401 and a refused renewal', [{ status: 401 }, jsonResponse(401, {})], ['DELETE /api/device', 'POST /api/login']],
+    // The body is not read: the backend has removed the device, whatever reached the app of its answer.
+    ['200 with a garbled JSON body', [{ status: 200, headers: { 'content-type': 'application/json' }, body: '{"items": [{"title": "Fieb' }], ['DELETE /api/device']],
   ])('after %s signs out and keeps nothing but the device id', async (_name, answers, sent) => {
     const { user, store, auth, view } = await start();
     await user.press(await screen.findByRole('button', { name: 'Geräteverbindung aufheben' }));
@@ -282,6 +284,22 @@ describe('device disconnect', () => {
     expect(screen.getByRole('button', { name: 'Abbrechen' })).toBeEnabled();
     expect(screen.queryByLabelText('Wird geladen')).not.toBeOnTheScreen();
     expect(auth.hasIdentity).toBe(true);
+  });
+
+  it('after a 401 for the renewed token too, the dialog stays with a message; the next try signs out', async () => {
+    const { user, auth, store, view } = await start();
+    await user.press(await screen.findByRole('button', { name: 'Geräteverbindung aufheben' }));
+    server.enqueue({ status: 401 }, jsonResponse(200, { token: token() }), { status: 401 });
+    await user.press(screen.getByRole('button', { name: 'Ok' }));
+    expect(await screen.findByText('Die Geräteverbindung konnte nicht aufgehoben werden. Bitte versuchen Sie es erneut.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Wird geladen')).not.toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/profile');
+    expect(auth).toMatchObject({ hasIdentity: true, isUnlocked: true });
+    server.enqueue({ status: 204 });
+    await user.press(screen.getByRole('button', { name: 'Ok' }));
+    expect(await screen.findByText('Bildschirm scan')).toBeOnTheScreen();
+    expect(server.requests.slice(1).map((r) => `${r.method} ${r.url}`)).toEqual(['DELETE /api/device', 'POST /api/login', 'DELETE /api/device', 'DELETE /api/device']);
+    await waitFor(() => { expect([...store.values.keys()]).toEqual(['device_id']); });
   });
 
   it.each<[string, string | undefined, ScriptedResponse | undefined]>([

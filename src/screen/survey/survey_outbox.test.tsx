@@ -100,12 +100,14 @@ describe('answers are never lost', () => {
     expect(await screen.findByText('Keine Verbindung zum Server. Ihre Antworten sind auf diesem Gerät gespeichert und werden automatisch gesendet.')).toBeOnTheScreen();
     expect(screen.getByText('Bildschirm home')).toBeOnTheScreen();
     await outbox.flush();
-    const kept = JSON.parse(store.values.get('survey_outbox')!) as { body: string; idempotencyKey: string };
-    expect(kept.body).toBe('{"answers":{"20":{"value":1},"3":{"value":1},"x":{"value":0}}}');
-    expect(kept.idempotencyKey).toMatch(UUID);
+    const [kept, ...more] = JSON.parse(store.values.get('survey_outbox')!) as { body: string; idempotencyKey: string; availableUntil: string }[];
+    expect(more).toEqual([]);
+    expect(kept!.availableUntil).toBe('2025-03-04T05:00:00.000Z');
+    expect(kept!.body).toBe('{"answers":{"20":{"value":1},"3":{"value":1},"x":{"value":0}}}');
+    expect(kept!.idempotencyKey).toMatch(UUID);
     expect(store.values.has('survey_draft')).toBe(false);
     const attempts = posts().length;
-    expect(posts().every((r) => r.headers['idempotency-key'] === kept.idempotencyKey)).toBe(true);
+    expect(posts().every((r) => r.headers['idempotency-key'] === kept!.idempotencyKey)).toBe(true);
 
     // Still no server: the pause doubles.
     act(() => { jest.advanceTimersByTime(FIRST_RETRY_MS); });
@@ -120,11 +122,61 @@ describe('answers are never lost', () => {
     await settle(8);
     expect(posts()).toHaveLength(beforeSecond + 1);
     const last = posts().at(-1)!;
-    expect(last.body.toString('utf8')).toBe(kept.body);
-    expect(last.headers['idempotency-key']).toBe(kept.idempotencyKey);
+    expect(last.body.toString('utf8')).toBe(kept!.body);
+    expect(last.headers['idempotency-key']).toBe(kept!.idempotencyKey);
     await outbox.flush();
     expect(outbox.pending).toBeUndefined();
     expect(store.values.has('survey_outbox')).toBe(false);
+  });
+
+  it('answers waiting from an earlier period hold back only their own questionnaire, and both periods\' answers are sent, the newest first', async () => {
+    post = { status: 503 };
+    const session = await open();
+    const answerAll = async (first: string) => {
+      choose(first);
+      press('Weiter');
+      choose('Etwas');
+      press('Weiter');
+      choose('Nein danke');
+      press('Absenden');
+      await settle(8);
+    };
+    const reopen = async () => {
+      act(() => { void session.router.push('/survey'); });
+      await settle(8);
+    };
+    await answerAll('Ja');
+    expect(screen.getByText('Bildschirm home')).toBeOnTheScreen();
+
+    // The same questionnaire again: its answers wait already, it is not asked twice.
+    await reopen();
+    expect(screen.getByText('Ihre Antworten zu diesem Fragebogen sind auf diesem Gerät gespeichert und werden gesendet, sobald eine Verbindung besteht.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Frage 1 von 3')).toBeNull();
+    act(() => { session.router.pop(); });
+    await settle();
+
+    // That period closed and the next one opened: its questionnaire is offered, and its answers queue behind the earlier ones.
+    status = { availableUntil: '2025-03-11T05:00:00Z' };
+    await reopen();
+    expect(screen.queryByText('Ihre Antworten zu diesem Fragebogen', { exact: false })).toBeNull();
+    expect(screen.getByLabelText('Frage 1 von 3')).toBeOnTheScreen();
+    await answerAll('Nein');
+    await session.outbox.flush();
+    const kept = JSON.parse(session.store.values.get('survey_outbox')!) as { body: string; idempotencyKey: string; availableUntil: string }[];
+    expect(kept.map((k) => [k.availableUntil, k.body])).toEqual([
+      ['2025-03-04T05:00:00.000Z', '{"answers":{"20":{"value":1},"3":{"value":1},"x":{"value":0}}}'],
+      ['2025-03-11T05:00:00.000Z', '{"answers":{"20":{"value":0},"3":{"value":1},"x":{"value":0}}}'],
+    ]);
+    expect(kept[0]!.idempotencyKey).not.toBe(kept[1]!.idempotencyKey);
+
+    post = { status: 204 };
+    const before = posts().length;
+    await act(() => session.outbox.sendPending());
+    await session.outbox.flush();
+    // The clinic files answers under the questionnaire open when they arrive: the open period's go first.
+    expect(posts().slice(before).map((r) => [r.headers['idempotency-key'], r.body.toString('utf8')])).toEqual([...kept].reverse().map((k) => [k.idempotencyKey, k.body]));
+    expect(session.outbox.waiting).toEqual([]);
+    expect(session.store.values.has('survey_outbox')).toBe(false);
   });
 
   it('brings every answer back after the lock that an expired token causes', async () => {

@@ -85,8 +85,8 @@ export function SurveyScreen() {
     if (until === undefined || until.epochMs <= state.now()) return 'closed';
     const identityId = auth.identityId ?? '';
     const availableUntil = until.toIsoString();
-    // Answers already waiting in the outbox are this period's: they are not asked again.
-    const waiting = outbox.pending?.identityId === identityId;
+    // Answers of this period already waiting in the outbox are not asked again; those of an earlier period do not count.
+    const waiting = outbox.isWaitingFor(identityId, availableUntil);
     return { phase: 'done', survey: state.survey, availableUntil, draft: outbox.draftFor(identityId, availableUntil), waiting };
   }, [state, texts, auth, outbox]);
 
@@ -108,6 +108,8 @@ export function SurveyScreen() {
     void fetchLoad().then(applyLoad);
   };
 
+  // The period the form was opened for: answers that must wait are kept as that period's.
+  const period = load.phase === 'done' ? load.availableUntil : undefined;
   const onSubmit = useCallback(
     async (answers: SurveyAnswers) => {
       if (submitting.current) return;
@@ -128,7 +130,7 @@ export function SurveyScreen() {
         }
         if (isWorthRetrying(error)) {
           // No connection or a server fault: the very same request is kept and sent later.
-          await outbox.park({ identityId: auth.identityId ?? '', body: bodyText(body), idempotencyKey, savedAt: state.now() });
+          await outbox.park({ identityId: auth.identityId ?? '', body: bodyText(body), idempotencyKey, savedAt: state.now(), availableUntil: period });
           if (!isShown()) return;
           setIsSaved(true);
           await close();
@@ -148,7 +150,7 @@ export function SurveyScreen() {
       await close();
       snackBar.show(texts.answersSaved);
     },
-    [auth, close, state, outbox, snackBar, texts],
+    [auth, close, state, outbox, snackBar, texts, period],
   );
 
   const done = load.phase === 'done' ? load : undefined;

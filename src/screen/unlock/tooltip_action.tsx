@@ -74,5 +74,6 @@ export function TooltipAction({ icon, label, onPress }: TooltipActionProps) {
 const styles = StyleSheet.create({
   // Paper's 40-point icon button, widened to a target of 48 points (the web has no hit slop).
   action: { width: 48, height: 48, borderRadius: 24 },
-  bubble: { position: 'absolute', top: '100%', right: 4, height: 32, justifyContent: 'center', paddingHorizontal: 16, borderRadius: 4, zIndex: 1 },
+  // At least 32 high, taller when a large system font needs it.
+  bubble: { position: 'absolute', top: '100%', right: 4, minHeight: 32, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 6, borderRadius: 4, zIndex: 1 },
 });

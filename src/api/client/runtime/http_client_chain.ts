@@ -39,10 +39,22 @@ export class RequestTimeoutError extends Error {
 }
 
 /** The time limit of one attempt, kept until its body has been read or thrown away. */
-interface Attempt {
-  readonly timer: ReturnType<typeof setTimeout>;
+class Attempt {
   /** Set when the time ran out; made only then, since an error's stack trace is costly. */
-  readonly state: { error: RequestTimeoutError | undefined };
+  error: RequestTimeoutError | undefined = undefined;
+  readonly timer: ReturnType<typeof setTimeout>;
+
+  constructor(
+    readonly controller: AbortController,
+    readonly limit: number,
+  ) {
+    this.timer = setTimeout(expire, limit, this);
+  }
+}
+
+function expire(attempt: Attempt): void {
+  attempt.error = new RequestTimeoutError(attempt.limit);
+  attempt.controller.abort(attempt.error);
 }
 
 const attempts = new WeakMap<Response, Attempt>();
@@ -57,8 +69,7 @@ export function endAttempt(response: Response): void {
 
 /** The time-out error when the response's attempt ran out of time, else the error as it came. */
 export function attemptFailure(response: Response, error: unknown): unknown {
-  const attempt = attempts.get(response);
-  return attempt?.state.error ?? error;
+  return attempts.get(response)?.error ?? error;
 }
 
 /**
@@ -69,12 +80,7 @@ export function attemptFailure(response: Response, error: unknown): unknown {
 export function platformHandler(fetchFunction: () => FetchFunction, timeoutMs: () => number): HttpHandler {
   return async (request) => {
     const controller = new AbortController();
-    const limit = timeoutMs();
-    const state: Attempt['state'] = { error: undefined };
-    const timer = setTimeout(() => {
-      state.error = new RequestTimeoutError(limit);
-      controller.abort(state.error);
-    }, limit);
+    const attempt = new Attempt(controller, timeoutMs());
     const init: RequestInit = {
       method: request.method,
       headers: request.headers,
@@ -86,10 +92,10 @@ export function platformHandler(fetchFunction: () => FetchFunction, timeoutMs: (
     try {
       response = await fetchFunction()(request.url, init);
     } catch (failure) {
-      clearTimeout(timer);
-      throw state.error ?? failure;
+      clearTimeout(attempt.timer);
+      throw attempt.error ?? failure;
     }
-    attempts.set(response, { timer, state });
+    attempts.set(response, attempt);
     return response;
   };
 }
@@ -121,8 +127,8 @@ function worthRetrying(response: Response, pauseMs: number): boolean {
  * backend that has said it will refuse them, and keep the patient waiting for the lock message.
  */
 export function retryHandler(next: HttpHandler, sleep: () => Sleep): HttpHandler {
-  return async (request) => {
-    let response = await next(request);
+  const retry = async (request: HttpRequest, first: Response): Promise<Response> => {
+    let response = first;
     for (let retries = 0; retries < MAX_ATTEMPTS - 1 && worthRetrying(response, retryDelayMs(retries)); retries++) {
       await discardBody(response);
       await sleep()(retryDelayMs(retries));
@@ -130,6 +136,8 @@ export function retryHandler(next: HttpHandler, sleep: () => Sleep): HttpHandler
     }
     return response;
   };
+  // Most first answers are final: those pass on without a further async step.
+  return (request) => next(request).then((response) => (worthRetrying(response, retryDelayMs(0)) ? retry(request, response) : response));
 }
 
 /** Puts the client's own User-Agent on every request, replacing any other spelling. */

@@ -12,6 +12,7 @@ import {
   userAgentHandler,
   type FetchFunction,
   type HttpHandler,
+  type HttpRequest,
   type Sleep,
 } from './http_client_chain';
 import {
@@ -27,9 +28,12 @@ import {
 import type { RequestInformation } from './request_information';
 import { readResponseHeaders } from './response_headers';
 
-/** Puts the Authorization header on a request description just before it is sent. */
+/**
+ * Puts the Authorization header on a request description just before it is sent. A step that
+ * has the header at hand answers nothing, and the request goes out without waiting a turn.
+ */
 export interface AuthenticationProvider {
-  authenticateRequest(request: RequestInformation): Promise<void>;
+  authenticateRequest(request: RequestInformation): Promise<void> | undefined;
 }
 
 /** Status key ("404", "4XX", "5XX", "XXX") to the model read from the error body. */
@@ -47,6 +51,19 @@ export interface RequestAdapterOptions {
 
 const NO_FACTORY = 'The server returned an unexpected status code and no error factory is registered for this code: ';
 const NOT_DESERIALIZED = 'The server returned an unexpected status code and the error registered for this code failed to deserialize: ';
+
+/** The statuses whose body is the operation's result; every other one is read as an error. */
+function succeeded(response: Response): boolean {
+  return response.status >= 200 && response.status <= 399;
+}
+
+function declaresNoContent(response: Response): boolean {
+  return response.headers.get('content-length') === '0';
+}
+
+function httpRequestOf(info: RequestInformation): HttpRequest {
+  return { method: info.httpMethod, url: info.url, headers: info.headers.toPairs(), body: info.content };
+}
 
 function errorMappingKey(status: number, errorMap: ErrorMappings): string {
   const exact = String(status);
@@ -84,31 +101,42 @@ export class FetchRequestAdapter {
     for (const [mediaType, reader] of defaultBodyReaders()) this.bodyReaders.set(mediaType, reader);
   }
 
+  // Each operation waits for the response itself and checks its status in place: a further
+  // async step between the chain and the body would cost every request a turn.
+
   async sendAsync<T extends object>(info: RequestInformation, definition: ModelDefinition<T>, errorMap: ErrorMappings): Promise<T | undefined> {
-    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap), textNeedsOf(definition));
+    const response = await this._send(info);
+    if (!succeeded(response)) throw await this._errorFor(response, errorMap);
+    const root = await this._readSuccessBody(response, textNeedsOf(definition));
     return root === undefined ? undefined : readParsedModel(definition, root);
   }
 
   async sendCollectionAsync<T extends object>(info: RequestInformation, definition: ModelDefinition<T>, errorMap: ErrorMappings): Promise<T[] | undefined> {
-    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap), textNeedsOf(definition));
+    const response = await this._send(info);
+    if (!succeeded(response)) throw await this._errorFor(response, errorMap);
+    const root = await this._readSuccessBody(response, textNeedsOf(definition));
     return root === undefined ? undefined : readParsedModelList(definition, root);
   }
 
   async sendIntegerCollectionAsync(info: RequestInformation, errorMap: ErrorMappings): Promise<number[] | undefined> {
-    const root = await this._readSuccessBody(await this._sendChecked(info, errorMap), STRICT_TEXT_NEEDS);
+    const response = await this._send(info);
+    if (!succeeded(response)) throw await this._errorFor(response, errorMap);
+    const root = await this._readSuccessBody(response, STRICT_TEXT_NEEDS);
     return root === undefined ? undefined : readParsedIntegerList(root);
   }
 
   async sendNoResponseContentAsync(info: RequestInformation, errorMap: ErrorMappings): Promise<void> {
-    await discardBody(await this._sendChecked(info, errorMap));
+    const response = await this._send(info);
+    if (!succeeded(response)) throw await this._errorFor(response, errorMap);
+    await discardBody(response);
   }
 
-  private async _sendChecked(info: RequestInformation, errorMap: ErrorMappings): Promise<Response> {
+  /** Sets the base URL, authorises, expands the URL and sends the request through the chain. */
+  private _send(info: RequestInformation): Promise<Response> {
     info.pathParameters.set('baseurl', this.baseUrl);
-    await this._authProvider.authenticateRequest(info);
-    const response = await this._client({ method: info.httpMethod, url: info.url, headers: info.headers.toPairs(), body: info.content });
-    if (response.status >= 200 && response.status <= 399) return response;
-    throw await this._errorFor(response, errorMap);
+    const authorizing = this._authProvider.authenticateRequest(info);
+    if (authorizing === undefined) return this._client(httpRequestOf(info));
+    return authorizing.then(() => this._client(httpRequestOf(info)));
   }
 
   private async _errorFor(response: Response, errorMap: ErrorMappings): Promise<Error> {
@@ -128,12 +156,16 @@ export class FetchRequestAdapter {
   /** Nothing for a 204, a Content-Length of 0 or a missing Content-Type; else the parsed body. */
   private _readSuccessBody(response: Response, needs: TextNeeds): Promise<ParsedBody | undefined> {
     // Not async itself: the reading hands on its own promise, without a further step between.
-    if (response.status === 204 || response.headers.get('content-length') === '0') return discardBody(response).then(() => undefined);
-    return this._readBody(response, needs);
+    if (response.status === 204) return discardBody(response).then(() => undefined);
+    return this._readBody(response, needs, true);
   }
 
-  /** `needs` tells the JSON reader what the expected model must learn from the text. */
-  private async _readBody(response: Response, needs: TextNeeds): Promise<ParsedBody | undefined> {
+  /**
+   * `needs` tells the JSON reader what the expected model must learn from the text. With
+   * `mayBeEmpty`, a Content-Length of 0 means no content whatever the Content-Type; that
+   * header is only looked at when it can matter (an empty body, a type without reader).
+   */
+  private async _readBody(response: Response, needs: TextNeeds, mayBeEmpty = false): Promise<ParsedBody | undefined> {
     const contentType = response.headers.get('content-type');
     if (contentType === null || contentType === '') {
       await discardBody(response);
@@ -144,8 +176,11 @@ export class FetchRequestAdapter {
       reader = this.bodyReaders.readerFor(contentType);
     } catch (error) {
       await discardBody(response);
+      if (mayBeEmpty && declaresNoContent(response)) return undefined;
       throw error;
     }
-    return reader(await readBodyBytes(response), needs);
+    const bytes = await readBodyBytes(response);
+    if (bytes.byteLength === 0 && mayBeEmpty && declaresNoContent(response)) return undefined;
+    return reader(bytes, needs);
   }
 }
