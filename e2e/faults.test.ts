@@ -94,8 +94,10 @@ async function installFault(page: Page, match: RequestMatch, fault: FaultName, f
     most: 0,
     async lift() {
       lifted = true;
-      await page.unroute(predicate, handler);
+      // Held requests fail first: unrouting hands a request still waiting in the handler on to
+      // the backend, so that a reply that never came would reach the clinic after all.
       for (const route of held.splice(0)) await route.abort('connectionreset').catch(() => undefined);
+      await page.unroute(predicate, handler);
     },
   };
   const predicate = (url: URL) => match.path.test(url.pathname);
@@ -392,7 +394,6 @@ const rows: Row[] = [
       expectSame(row.health_insurance, 'Techniker Krankenkasse');
     },
     leave: (cell) => backToPath(cell.page, '/register'),
-    open: { 'no reply': 'after leaving the held registration the app is back on the scan screen, and the scan that follows does not reach the form in time' },
     async reenter(cell) {
       await cell.page.waitForURL((url) => url.pathname === '/register' || url.pathname === '/scan', { timeout: 20000 });
       if (new URL(cell.page.url()).pathname === '/scan') {
@@ -503,10 +504,6 @@ const rows: Row[] = [
   {
     screen: 'questionnaire',
     ignoresBody: true,
-    open: {
-      'no reply':
-        'after the request time-out the answers go to the outbox and home shows no visible wait, yet a progress indicator stays in the page',
-    },
     phone: 'enrolled',
     request: { method: 'POST', path: /^\/api\/survey$/ },
     async arrange(cell) {
@@ -520,6 +517,10 @@ const rows: Row[] = [
     act: (cell) => cell.page.getByRole('button', { name: 'Absenden' }).click(),
     async kept(cell) {
       // The answers wait on the device, or (after a 401) come back with the questionnaire after the PIN.
+      if (new URL(cell.page.url()).pathname === '/home') {
+        await cell.page.getByText('Antworten warten auf den Versand').waitFor();
+        return;
+      }
       if (new URL(cell.page.url()).pathname === '/unlock') {
         await cell.page.keyboard.type(session.pin);
         await waitForPath(cell.page, '/home');
@@ -533,8 +534,10 @@ const rows: Row[] = [
         await cell.page.getByRole('button', { name: 'Absenden' }).click();
         return;
       }
+      // The waiting answers' own button: a refresh of home so soon after the failure leaves them
+      // to the pause before their next try.
       await waitForPath(cell.page, '/home');
-      await cell.page.getByRole('button', { name: 'Aktualisieren' }).click();
+      await cell.page.getByRole('button', { name: 'Jetzt senden' }).click();
     },
     async works(cell) {
       await waitUntil('the answers at the clinic', () => submissions(session.identityId) > Number(cell.notes.before), 30000);

@@ -213,7 +213,8 @@ describe('questionnaire and wellbeing in the browser', () => {
     await page.getByRole('button', { name: 'Absenden' }).click();
     await waitForPath('/home');
     expect(submissions(enrolment.id)).toBe(2);
-    // The home page's next good refresh sends the waiting answers by itself.
+    // The first try after the pause sends the waiting answers by itself (home's good refresh right
+    // after the failure does not bring it forward: a failed send is not repeated at once).
     await page.getByText('Antworten warten auf den Versand').waitFor({ state: 'detached', timeout: 40000 });
     // The repeat carried the same key: the clinic counts it once.
     expect(submissions(enrolment.id)).toBe(2);

@@ -75,7 +75,7 @@ export function followSession(auth: AuthState, surveys: SurveyState, outbox?: Su
   };
   // Each good refresh is a sign that the clinic can be reached again.
   const afterRefresh = () => {
-    if (outbox?.pending !== undefined && !outbox.isSending && surveys.isLoaded && surveys.lastError === undefined) void outbox.sendPending();
+    if (outbox?.pending !== undefined && !outbox.isSending && surveys.isLoaded && surveys.lastError === undefined) void outbox.sendAfterGoodRefresh();
   };
   react();
   const unsubscribeAuth = auth.subscribe(react);

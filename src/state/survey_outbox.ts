@@ -131,6 +131,8 @@ export class SurveyOutbox extends StateHolder {
   private _writes: Promise<void> = Promise.resolve();
   private _retryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _retryDelay = FIRST_RETRY_MS;
+  /** When the last attempt failed in a way worth another try; undefined once one went through. */
+  private _failedAt: number | undefined = undefined;
 
   constructor(deps: SurveyOutboxDeps) {
     super();
@@ -207,6 +209,7 @@ export class SurveyOutbox extends StateHolder {
   async park(submission: PendingSubmission): Promise<void> {
     this._pending = [...this._pending.filter((p) => p.idempotencyKey !== submission.idempotencyKey), submission];
     this._draft = undefined;
+    this._failedAt = this._now();
     this._writePending();
     this._write(() => this._store.delete(SecureStoreKeys.surveyDraft));
     this.notifyListeners();
@@ -224,6 +227,19 @@ export class SurveyOutbox extends StateHolder {
     return this._sending;
   }
 
+  /**
+   * Sends after a good refresh of the survey state, a sign that the clinic can be reached: it
+   * brings the next try forward, but never to less than the first pause after a failed one. The
+   * refresh that home makes as soon as the questionnaire closed on a failed send says nothing new
+   * about the way the answers take; sending again at once would load a failing server twice and,
+   * on a stalled connection, show the patient a second wait right after the failure message.
+   */
+  sendAfterGoodRefresh(): Promise<SendOutcome> {
+    if (this._pending.length === 0) return Promise.resolve('nothing');
+    if (this._sending === undefined && this._failedAt !== undefined && this._now() - this._failedAt < FIRST_RETRY_MS) return Promise.resolve('waiting');
+    return this.sendPending();
+  }
+
   /** The patient has read the refusal. */
   acknowledgeRefusal(): void {
     if (this._refusal === undefined) return;
@@ -234,6 +250,7 @@ export class SurveyOutbox extends StateHolder {
   /** Forgets draft and outbox (logout): the next patient never sees them. */
   clear(): void {
     this._cancelRetry();
+    this._failedAt = undefined;
     const had = this._draft !== undefined || this._pending.length > 0 || this._refusal !== undefined;
     this._draft = undefined;
     this._pending = [];
@@ -266,6 +283,7 @@ export class SurveyOutbox extends StateHolder {
         // Without a valid token the next unlock sends again.
         if (error instanceof ApiException && error.statusCode === 401) return this._after(sent, 'waiting');
         if (isWorthRetrying(error)) {
+          this._failedAt = this._now();
           this._scheduleRetry();
           return this._after(sent, 'waiting');
         }
@@ -276,6 +294,7 @@ export class SurveyOutbox extends StateHolder {
       }
       this._removePending(pending);
       this._retryDelay = FIRST_RETRY_MS;
+      this._failedAt = undefined;
       sent = true;
     }
     return this._after(sent, outcome);

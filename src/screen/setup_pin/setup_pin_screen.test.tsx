@@ -96,6 +96,22 @@ describe('SetupPinScreen', () => {
     expect(logs.messages.join('\n')).not.toContain('123456');
   });
 
+  it('enters the app when the registration succeeds after the patient went back from the wait', async () => {
+    let answer: (response: ScriptedResponse) => void = () => undefined;
+    server.enqueue(() => new Promise<ScriptedResponse>((resolve) => { answer = resolve; }));
+    const { auth, router, view } = await start('register');
+    typePin('123456');
+    typePin('123456');
+    await act(() => server.waitForRequests(1));
+    act(() => { router.pop(); });
+    expect(await screen.findByText('Bildschirm scan')).toBeOnTheScreen();
+
+    act(() => { answer(jsonResponse(200, { token })); });
+    expect(await screen.findByText('Bildschirm home')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/home');
+    expect(auth.isUnlocked).toBe(true);
+  });
+
   it('resets the PIN with the token and enters the app', async () => {
     server.enqueue(jsonResponse(200, { token }));
     const { store, view } = await start('reset');

@@ -129,7 +129,9 @@ export function SetupPinScreen() {
     }
     busyRef.current = false;
     registerState.clear();
-    if (shown.current) router.go('/home');
+    // Also when the patient went back while the answer was on its way: the device is registered
+    // now and the onboarding state is spent, so the form left behind could only lead to the scan.
+    router.go('/home');
   };
 
   const onFailure = (failure: unknown, resetting: boolean) => {

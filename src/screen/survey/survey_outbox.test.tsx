@@ -1,6 +1,9 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import { AppConfig } from '@/config/app_config';
+import { HomeScreen } from '@/screen/home/home_screen';
 import { FIRST_RETRY_MS } from '@/state/survey_outbox';
+import { followSession } from '@/startup';
 import { jsonResponse, useHttpTestServer, type RecordedRequest, type ScriptedResponse } from '@test/http_test_server';
 import { appRoutes } from '@test/router_fixtures';
 import { seededStore, settle, unlockedSession } from '@test/survey_fixtures';
@@ -16,12 +19,13 @@ const SURVEY = {
     { id: 'x', title: 'Noch etwas?', answers: [{ label: 'Nein danke', value: 0 }] },
   ],
 };
+const { setImmediate: realSetImmediate } = jest.requireActual<typeof import('timers')>('timers');
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('answers are never lost', () => {
   const server = useHttpTestServer();
   let status: object = { availableUntil: '2025-03-04T05:00:00Z' };
-  let post: ScriptedResponse = { status: 204 };
+  let post: ScriptedResponse | Promise<ScriptedResponse> = { status: 204 };
 
   beforeEach(() => {
     jest.useFakeTimers({ now: NOW });
@@ -38,6 +42,12 @@ describe('answers are never lost', () => {
   });
 
   const posts = () => server.requests.filter((r) => r.method === 'POST');
+
+  /** Turns of the event loop until the condition holds; `settle` would wait for a held answer. */
+  async function turnsUntil(condition: () => boolean): Promise<void> {
+    for (let i = 0; i < 1000 && !condition(); i += 1) await act(() => new Promise<void>((resolve) => { realSetImmediate(resolve); }));
+    expect(condition()).toBe(true);
+  }
 
   async function open(store = seededStore(server)) {
     const session = await unlockedSession(server, store);
@@ -199,5 +209,49 @@ describe('answers are never lost', () => {
     press('Absenden');
     await settle(8);
     expect(posts().at(-1)!.body.toString('utf8')).toBe('{"answers":{"20":{"value":1},"3":{"value":1},"x":{"value":0}}}');
+  });
+
+  it('after a send that timed out, waits its pause on home: no second send and no wait shown until the patient sends', async () => {
+    // A connection that takes the request and never answers.
+    post = new Promise<ScriptedResponse>(() => undefined);
+    const session = await unlockedSession(server);
+    const stop = followSession(session.auth, session.surveys, session.outbox);
+    await session.surveys.update();
+    renderRouter(appRoutes(session.registry, { '(tabs)/home/index': HomeScreen, survey: SurveyScreen }), { initialUrl: '/home' });
+    await settle(8);
+    press('Zur Befragung');
+    await settle(8);
+    choose('Ja');
+    press('Weiter');
+    choose('Etwas');
+    press('Weiter');
+    choose('Nein danke');
+    press('Absenden');
+    await turnsUntil(() => posts().length > 0);
+    expect(posts()).toHaveLength(1);
+
+    act(() => { jest.advanceTimersByTime(AppConfig.requestTimeout); });
+    await settle(8);
+    expect(screen.getByText('Keine Verbindung zum Server. Ihre Antworten sind auf diesem Gerät gespeichert und werden automatisch gesendet.')).toBeOnTheScreen();
+    expect(screen.getByText('Antworten warten auf den Versand')).toBeOnTheScreen();
+    // Home's own reload after the questionnaire closed went well, yet it is no news about the way
+    // the answers take: they wait for their pause, and nothing is shown as under way.
+    expect(server.requests.filter((r) => r.url === '/api/survey/status').length).toBeGreaterThan(1);
+    expect(posts()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Jetzt senden' })).toBeEnabled();
+    expect(screen.queryAllByRole('progressbar')).toEqual([]);
+
+    post = { status: 204 };
+    press('Jetzt senden');
+    await settle(8);
+    expect(posts()).toHaveLength(2);
+    expect(posts()[1]!.headers['idempotency-key']).toBe(posts()[0]!.headers['idempotency-key']);
+    expect(posts()[1]!.body.toString('utf8')).toBe(posts()[0]!.body.toString('utf8'));
+    expect(screen.queryByText('Antworten warten auf den Versand')).toBeNull();
+    // Sent once: the pause that was running sends nothing more.
+    act(() => { jest.advanceTimersByTime(FIRST_RETRY_MS * 2); });
+    await settle(4);
+    expect(posts()).toHaveLength(2);
+    stop();
   });
 });
