@@ -52,13 +52,15 @@ function daysInMonth(year: number, month: number): number {
   return date.getUTCDate();
 }
 
+const DAY_MS = 86_400_000;
+
 /**
  * "2024-03-01T08:30:00.123Z", the form JavaScript's own toISOString writes: each character is
  * read once and without calls, and the day of the previous such text is remembered, since the
- * points of a history come in order and many share a day. Its milliseconds since 1970, or NaN
- * for any other text, which the general readers then decide.
+ * points of a history come in order and many share a day. Null for any other text, which the
+ * general readers then decide.
  */
-function millisecondFormEpochMs(text: string): number {
+function millisecondForm(text: string): DateTime | null {
   const y0 = text.charCodeAt(0) - 0x30;
   const y1 = text.charCodeAt(1) - 0x30;
   const y2 = text.charCodeAt(2) - 0x30;
@@ -67,20 +69,6 @@ function millisecondFormEpochMs(text: string): number {
   const mo1 = text.charCodeAt(6) - 0x30;
   const d0 = text.charCodeAt(8) - 0x30;
   const d1 = text.charCodeAt(9) - 0x30;
-  if (!allDigits(y0 | y1 | y2 | y3 | mo0 | mo1 | d0 | d1, (y0 + 6) | (y1 + 6) | (y2 + 6) | (y3 + 6) | (mo0 + 6) | (mo1 + 6) | (d0 + 6) | (d1 + 6))) return Number.NaN;
-  if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) return Number.NaN;
-  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
-  const month = mo0 * 10 + mo1;
-  const day = d0 * 10 + d1;
-  const dayKey = year * 10_000 + month * 100 + day;
-  let days = lastDayNumber;
-  if (dayKey !== lastDayKey) {
-    // Years below 100 are left to the pattern, which reads them the same way through setUTCFullYear.
-    if (year < 100 || month < 1 || month > 12 || day < 1 || day > monthLength(year, month)) return Number.NaN;
-    days = daysSinceEpoch(year, month, day);
-    lastDayKey = dayKey;
-    lastDayNumber = days;
-  }
   const h0 = text.charCodeAt(11) - 0x30;
   const h1 = text.charCodeAt(12) - 0x30;
   const mi0 = text.charCodeAt(14) - 0x30;
@@ -90,15 +78,29 @@ function millisecondFormEpochMs(text: string): number {
   const f0 = text.charCodeAt(20) - 0x30;
   const f1 = text.charCodeAt(21) - 0x30;
   const f2 = text.charCodeAt(22) - 0x30;
-  const raised = (h0 + 6) | (h1 + 6) | (mi0 + 6) | (mi1 + 6) | (s0 + 6) | (s1 + 6) | (f0 + 6) | (f1 + 6) | (f2 + 6);
-  if (!allDigits(h0 | h1 | mi0 | mi1 | s0 | s1 | f0 | f1 | f2, raised)) return Number.NaN;
-  if (text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a || text.charCodeAt(19) !== 0x2e || text.charCodeAt(23) !== 0x5a) return Number.NaN;
+  const or = y0 | y1 | y2 | y3 | mo0 | mo1 | d0 | d1 | h0 | h1 | mi0 | mi1 | s0 | s1 | f0 | f1 | f2;
+  const raised =
+    (y0 + 6) | (y1 + 6) | (y2 + 6) | (y3 + 6) | (mo0 + 6) | (mo1 + 6) | (d0 + 6) | (d1 + 6) | (h0 + 6) | (h1 + 6) | (mi0 + 6) | (mi1 + 6) | (s0 + 6) | (s1 + 6) | (f0 + 6) | (f1 + 6) | (f2 + 6);
+  if (!allDigits(or, raised)) return null;
+  if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54 || text.charCodeAt(13) !== 0x3a) return null;
+  if (text.charCodeAt(16) !== 0x3a || text.charCodeAt(19) !== 0x2e || text.charCodeAt(23) !== 0x5a) return null;
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const month = mo0 * 10 + mo1;
+  const day = d0 * 10 + d1;
   const hour = h0 * 10 + h1;
   const minute = mi0 * 10 + mi1;
   const second = s0 * 10 + s1;
-  if (hour > 23 || minute > 59 || second > 59) return Number.NaN;
-  const minutes = days * 1440 + hour * 60 + minute;
-  return minutes * 60_000 + second * 1000 + f0 * 100 + f1 * 10 + f2;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const dayKey = year * 10_000 + month * 100 + day;
+  let days = lastDayNumber;
+  if (dayKey !== lastDayKey) {
+    // Years below 100 are left to the pattern, which reads them the same way through setUTCFullYear.
+    if (year < 100 || month < 1 || month > 12 || day < 1 || day > monthLength(year, month)) return null;
+    days = daysSinceEpoch(year, month, day);
+    lastDayKey = dayKey;
+    lastDayNumber = days;
+  }
+  return DateTime.fromDayAndMs(days, ((hour * 60 + minute) * 60 + second) * 1000 + f0 * 100 + f1 * 10 + f2);
 }
 
 /**
@@ -107,19 +109,45 @@ function millisecondFormEpochMs(text: string): number {
  * JavaScript dates stop at milliseconds; the microseconds of a parsed text are kept beside them.
  */
 export class DateTime {
+  /*
+   * The instant is kept as its day since 1970-01-01 (of UTC, also for a local value) and the
+   * millisecond of that day: two small integers, where milliseconds since 1970 are too large for
+   * the engine's small-integer form and would cost a boxed number for every date read.
+   */
   private constructor(
-    private readonly _epochMs: number,
+    private readonly _day: number,
+    /** 0 to 86 399 999. */
+    private readonly _msOfDay: number,
     readonly isUtc: boolean,
     /** 0 to 999, below the millisecond. */
     readonly microsecond: number,
   ) {}
 
+  /** Each instant has one form: the millisecond of the day is 0 to 86 399 999 also where the quotient was rounded. */
+  private static _at(epochMs: number, isUtc: boolean, microsecond: number): DateTime {
+    let day = Math.floor(epochMs / DAY_MS);
+    let msOfDay = epochMs - day * DAY_MS;
+    if (msOfDay < 0) {
+      day -= 1;
+      msOfDay += DAY_MS;
+    } else if (msOfDay >= DAY_MS) {
+      day += 1;
+      msOfDay -= DAY_MS;
+    }
+    return new DateTime(day, msOfDay, isUtc, microsecond);
+  }
+
+  /** The UTC value of a day since 1970-01-01 and a millisecond of that day (0 to 86 399 999). */
+  static fromDayAndMs(day: number, msOfDay: number): DateTime {
+    return new DateTime(day, msOfDay, true, 0);
+  }
+
   static utc(date: Date, microsecond = 0): DateTime {
-    return new DateTime(date.getTime(), true, microsecond);
+    return DateTime._at(date.getTime(), true, microsecond);
   }
 
   static local(date: Date, microsecond = 0): DateTime {
-    return new DateTime(date.getTime(), false, microsecond);
+    return DateTime._at(date.getTime(), false, microsecond);
   }
 
   /** Local midnight of the given calendar day (month 1 to 12). */
@@ -133,8 +161,8 @@ export class DateTime {
   /** Reads ISO 8601 text; "Z" or an offset gives a UTC value, none a local one. Unparseable text gives null. */
   static tryParse(text: string): DateTime | null {
     if (text.length === 24) {
-      const epochMs = millisecondFormEpochMs(text);
-      if (!Number.isNaN(epochMs)) return new DateTime(epochMs, true, 0);
+      const read = millisecondForm(text);
+      if (read !== null) return read;
     }
     return DateTime._tryParseUtcWireForm(text) ?? DateTime.tryParseByPattern(text);
   }
@@ -179,7 +207,7 @@ export class DateTime {
       return undefined;
     }
     const minutes = daysSinceEpoch(year, month, day) * 1440 + hour * 60 + minute - offsetMinutes;
-    return new DateTime(minutes * 60_000 + second * 1000 + Math.floor(fraction / 1000), true, fraction % 1000);
+    return DateTime._at(minutes * 60_000 + second * 1000 + Math.floor(fraction / 1000), true, fraction % 1000);
   }
 
   /** Reads ISO 8601 text by the full pattern (date only, basic form, local values, short offsets). */
@@ -207,19 +235,19 @@ export class DateTime {
       const offsetMs = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
       date.setUTCFullYear(year, month - 1, day);
       date.setUTCHours(hour, minute, second, millisecond);
-      return new DateTime(date.getTime() - offsetMs, true, microsecond);
+      return DateTime._at(date.getTime() - offsetMs, true, microsecond);
     }
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, millisecond);
-    return new DateTime(date.getTime(), false, microsecond);
+    return DateTime._at(date.getTime(), false, microsecond);
   }
 
   toDate(): Date {
-    return new Date(this._epochMs);
+    return new Date(this.epochMs);
   }
 
   get epochMs(): number {
-    return this._epochMs;
+    return this._day * DAY_MS + this._msOfDay;
   }
 
   /**

@@ -56,6 +56,8 @@ describe('reading a JSON body for a model', () => {
     ['members named like built-ins', HistoryDto, '{"__proto__":{"value":1},"constructor":1,"toString":2,"points":[{"valueOf":3,"value":1}]}'],
     ['a repeated member', HistoryDto, '{"points":[{"value":1,"value":2}],"points":[{"value":3}]}'],
     ['null everywhere', HistoryDto, '{"isFunctionalScale":null,"points":[null,{"date":null,"value":null}]}'],
+    ['dates and integers of other JSON types', HistoryDto, '{"points":[{"date":5,"value":true},{"date":["2025-03-03T07:05:00.000Z"],"value":"x"},{"date":{},"value":[1]},{"date":false,"value":{}}]}'],
+    ['malformed dates in the usual length', HistoryDto, '{"points":[{"date":"2025-02-29T07:05:00.000Z","value":1},{"date":"2025-03-03T24:05:00.000Z","value":2},{"date":"2025-03-03 07:05:00.000Z","value":3}]}'],
     ['a non-object', HistoryDto, '[1,2]'],
     ['a survey with answer values', Survey, '{"title":"Woche","questions":[{"id":"20","answers":[{"label":"Ja","value":1},{"label":"Nein","value":0.0}]}]}'],
     ['a notification id', PatientNotification, '{"id":7,"type":"survey","createdAt":"2025-01-01T00:00:00Z"}'],
@@ -168,6 +170,28 @@ describe('reading date-times', () => {
     expect(quick?.toIsoString()).toBe(pattern?.toIsoString());
     expect(quick?.epochMs).toBe(pattern?.epochMs);
     expect(quick?.isUtc).toBe(pattern?.isUtc);
+    // One instant has one inner form, whichever reader made it: equal values compare equal.
+    expect(quick).toEqual(pattern);
+  });
+
+  it.each<[string, () => DateTime | null, () => DateTime | null]>([
+    ['a quickly read text and the same instant as a Date', () => DateTime.tryParse('2025-03-03T07:05:00.250Z'), () => DateTime.utc(new Date(Date.UTC(2025, 2, 3, 7, 5, 0, 250)))],
+    ['the same instant written with an offset', () => DateTime.tryParse('2025-03-03T08:05:00.250+01:00'), () => DateTime.tryParse('2025-03-03T07:05:00.250Z')],
+    ['a millisecond before 1970', () => DateTime.tryParse('1969-12-31T23:59:59.999Z'), () => DateTime.utc(new Date(-1))],
+    ['the first millisecond of a day', () => DateTime.tryParse('2025-03-30T00:00:00.000Z'), () => DateTime.utc(new Date(Date.UTC(2025, 2, 30)))],
+    ['the last millisecond of a day', () => DateTime.tryParse('2025-03-29T23:59:59.999Z'), () => DateTime.utc(new Date(Date.UTC(2025, 2, 30) - 1))],
+    ['a local value of the clock switch night', () => DateTime.tryParse('2025-03-30T03:30:00'), () => DateTime.local(new Date(2025, 2, 30, 3, 30))],
+  ])('%s are equal and written alike', (_name, a, b) => {
+    expect(a()).toEqual(b());
+    expect(a()?.toIsoString()).toBe(b()?.toIsoString());
+  });
+
+  it('orders and tells apart instants a millisecond apart, also across days and 1970', () => {
+    const texts = ['1969-12-31T23:59:59.999Z', '1970-01-01T00:00:00.000Z', '2025-03-29T23:59:59.999Z', '2025-03-30T00:00:00.000Z', '2025-03-30T00:00:00.001Z'];
+    const read = texts.map((text) => DateTime.tryParse(text)!);
+    expect(read.map((date) => date.epochMs)).toEqual(texts.map((text) => Date.parse(text)));
+    expect([...read].reverse().sort((a, b) => a.epochMs - b.epochMs)).toEqual(read);
+    for (let i = 1; i < read.length; i++) expect(read[i]).not.toEqual(read[i - 1]);
   });
 
   it('reads every hour of years in the form toISOString writes as the pattern does', () => {
@@ -176,7 +200,7 @@ describe('reading date-times', () => {
     for (let at = Date.UTC(1999, 11, 1); at < Date.UTC(2004, 2, 2); at += 3_600_000 + 1) {
       const text = new Date(at).toISOString();
       const quick = DateTime.tryParse(text);
-      if (quick?.epochMs !== at || !quick.isUtc || quick.toIsoString() !== text) differing.push(text);
+      if (quick?.epochMs !== at || !quick.isUtc || quick.toIsoString() !== text || quick.toDate().getTime() !== at) differing.push(text);
     }
     expect(differing).toEqual([]);
   });

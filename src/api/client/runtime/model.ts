@@ -74,23 +74,39 @@ export function defineModel<F extends FieldTable, T extends ModelOf<F> = ModelOf
   if (create !== undefined) return definition;
   // A small table is searched in a loop: JSON.parse's keys are internalised texts, whose
   // comparison costs less than hashing the key for the map.
-  const kindOf =
+  const indexes = new Map(keys.map((key, i) => [key, i]));
+  const indexOf =
     keys.length > 8
-      ? (key: string) => kinds.get(key)
+      ? (key: string) => indexes.get(key) ?? -1
       : (key: string) => {
-          for (let i = 0; i < keys.length; i++) if (keys[i] === key) return kindList[i];
-          return undefined;
+          for (let i = 0; i < keys.length; i++) if (keys[i] === key) return i;
+          return -1;
         };
+  const plainRules = kindList.map(plainRuleOf);
   const adoptRecord = (record: PlainRecord): T => {
     // One walk over the record's own members (JSON.parse makes nothing else enumerable): each
-    // field's value is replaced by what its kind reads. A member that is no field makes a
-    // fresh model of the fields instead, whose values are then already read.
+    // field's value is replaced by what its kind reads, and left alone where that is the value
+    // itself. A member that is no field makes a fresh model of the fields instead, whose values
+    // are then already read.
     const target = record as Record<string, unknown>;
     let foreign = false;
     for (const key in record) {
-      const kind = kindOf(key);
-      if (kind === undefined) foreign = true;
-      else target[key] = kind.readPlain(record[key]!, key);
+      const i = indexOf(key);
+      if (i < 0) {
+        foreign = true;
+        continue;
+      }
+      const value = record[key]!;
+      // The usual kinds by their own functions, called here directly: one call site for
+      // every kind of every model would be too many kinds for the engine to call them quickly.
+      const rule = plainRules[i];
+      if (rule === DATE_TIME_RULE) target[key] = readDateTime(value);
+      else if (rule === INTEGER_RULE) {
+        if (!Number.isSafeInteger(value)) target[key] = readPlainInteger(value);
+      } else {
+        const read = kindList[i]!.readPlain(value, key);
+        if (read !== value) target[key] = read;
+      }
     }
     if (!foreign) return record as T;
     const model: Record<string, unknown> = {};
@@ -122,6 +138,13 @@ const text: ValueKind<string> = {
   },
 };
 
+/** An integer from a plain value; plain numbers come from a body in which no integer member was written as a real. */
+function readPlainInteger(value: PlainJson): number | undefined {
+  if (typeof value === 'number') return safeInteger(value);
+  if (typeof value === 'string') return parseInteger(value);
+  return undefined;
+}
+
 const integer: ValueKind<number> = {
   needsNumberText: true,
   read(node) {
@@ -129,12 +152,7 @@ const integer: ValueKind<number> = {
     if (typeof node === 'string') return parseInteger(node);
     return undefined;
   },
-  readPlain(value) {
-    // Plain numbers come from a body in which no integer member was written as a real.
-    if (typeof value === 'number') return safeInteger(value);
-    if (typeof value === 'string') return parseInteger(value);
-    return undefined;
-  },
+  readPlain: readPlainInteger,
   write(writer, key, value) {
     writer.writeNumberValue(key, value);
   },
@@ -151,8 +169,12 @@ const boolean: ValueKind<boolean> = {
   },
 };
 
+function readDateTime(node: JsonNode | PlainJson): DateTime | undefined {
+  return typeof node === 'string' ? (DateTime.tryParse(node) ?? undefined) : undefined;
+}
+
 const dateTime: ValueKind<DateTime> = {
-  ...sameOnBoth((node) => (typeof node === 'string' ? (DateTime.tryParse(node) ?? undefined) : undefined)),
+  ...sameOnBoth(readDateTime),
   write(writer, key, value) {
     writer.writeDateTimeValue(key, value);
   },
@@ -222,6 +244,17 @@ const listOfTexts: ValueKind<string[]> = {
     if (value.length > 0) writer.writeArray(key, value, (w, item) => { w.writeStringValue(undefined, item); });
   },
 };
+
+/** How `adoptRecord` reads a field: integers and date-times without a call through their kind. */
+const OTHER_RULE = 0;
+const INTEGER_RULE = 1;
+const DATE_TIME_RULE = 2;
+
+function plainRuleOf(kind: ValueKind<unknown>): number {
+  if (kind === integer) return INTEGER_RULE;
+  if (kind === dateTime) return DATE_TIME_RULE;
+  return OTHER_RULE;
+}
 
 /** The value kinds of model fields. Nested models are given lazily so tables may refer to each other. */
 export const Kind = { text, integer, boolean, dateTime, uuid, enumeration, nested, listOf, listOfTexts } as const;
