@@ -15,14 +15,11 @@ import type { FieldDeserializers, FieldTable, ModelDefinition, ModelOf, ValueKin
 export type { FieldDeserializers, FieldTable, ModelDefinition, ModelOf, ModelType, ValueKind } from './model_types';
 export {
   STRICT_TEXT_NEEDS,
-  readIntegerList,
   readModel,
   readModelList,
   readParsedIntegerList,
   readParsedModel,
   readParsedModelList,
-  readPlainModel,
-  readPlainModelList,
   textNeedsOf,
   type ParsedBody,
   type TextNeeds,
