@@ -6,7 +6,7 @@ import type { PlainStore } from '@/platform/plain_store/types';
 import { StateHolder } from '@/utils/state_holder';
 
 import { pageKeyUrl } from './content_copy/page_address';
-import { downloadPage, PAGE_LIMIT_BYTES, PAGE_USER_AGENT, type PageFetch } from './content_copy/page_download';
+import { downloadPage, PAGE_LIMIT_BYTES, type PageFetch } from './content_copy/page_download';
 import {
   EMPTY_INDEX,
   KEY_PREFIX,
@@ -19,7 +19,7 @@ import {
   type SettingsEntry,
 } from './content_copy/stored_index';
 
-export { pageKeyUrl, PAGE_LIMIT_BYTES, PAGE_USER_AGENT, type PageFetch };
+export { PAGE_LIMIT_BYTES, type PageFetch };
 
 /** All stored pages of one backend together hold at most this many bytes of HTML. */
 export const TOTAL_LIMIT_BYTES = 2 * 1024 * 1024;
