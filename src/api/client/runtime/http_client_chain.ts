@@ -60,7 +60,7 @@ function expire(attempt: Attempt): void {
 const attempts = new WeakMap<Response, Attempt>();
 
 /** Ends the time limit of the attempt that produced this response. */
-export function endAttempt(response: Response): void {
+function endAttempt(response: Response): void {
   const attempt = attempts.get(response);
   if (attempt === undefined) return;
   clearTimeout(attempt.timer);
@@ -68,7 +68,7 @@ export function endAttempt(response: Response): void {
 }
 
 /** The time-out error when the response's attempt ran out of time, else the error as it came. */
-export function attemptFailure(response: Response, error: unknown): unknown {
+function attemptFailure(response: Response, error: unknown): unknown {
   return attempts.get(response)?.error ?? error;
 }
 
@@ -104,12 +104,12 @@ export function platformHandler(fetchFunction: () => FetchFunction, timeoutMs: (
  * How long a Retry-After header asks the client to wait, in milliseconds: delay-seconds or an
  * HTTP date; undefined when there is none or it cannot be read.
  */
-export function retryAfterMs(response: Response, now: number = Date.now()): number | undefined {
+function retryAfterMs(response: Response): number | undefined {
   const value = response.headers.get('retry-after')?.trim();
   if (value === undefined || value === '') return undefined;
   if (/^\d+$/.test(value)) return Number(value) * 1000;
   const at = Date.parse(value);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - Date.now());
 }
 
 /** A retry status is worth another attempt unless the server asked for a longer wait than the pause before it. */
