@@ -86,10 +86,14 @@ function isPendingList(value: unknown): value is PendingSubmission[] {
   return Array.isArray(value) && value.every(isPending);
 }
 
+function isKeptPending(value: unknown): value is PendingSubmission | PendingSubmission[] {
+  return isPending(value) || isPendingList(value);
+}
+
 function readPending(text: string | null): PendingSubmission[] {
-  const single = parse(text, isPending);
-  if (single !== undefined) return [single];
-  return parse(text, isPendingList) ?? [];
+  const kept = parse(text, isKeptPending);
+  if (kept === undefined) return [];
+  return Array.isArray(kept) ? kept : [kept];
 }
 
 function parse<T>(text: string | null, check: (value: unknown) => value is T): T | undefined {
