@@ -126,7 +126,7 @@ const VENDOR_PREFIX = /[^/]+\+/g;
  * The reader for a Content-Type: its first non-empty ";" segment as it stands, else the same
  * with every vendor prefix ("problem+") removed. Fails when neither is registered.
  */
-export function chooseBodyReader(readers: ReadonlyMap<string, BodyReader>, contentType: string): BodyReader {
+function chooseBodyReader(readers: ReadonlyMap<string, BodyReader>, contentType: string): BodyReader {
   const mediaType = contentType.split(';').find((segment) => segment !== '') ?? '';
   const reader = readers.get(mediaType) ?? readers.get(mediaType.replace(VENDOR_PREFIX, ''));
   if (reader === undefined) throw new Error(`Content type ${mediaType} does not have a factory registered to be parsed`);
