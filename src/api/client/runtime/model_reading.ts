@@ -1,4 +1,4 @@
-import { JsonNumber, JsonObjectNode, type JsonNode, type PlainJson } from '@/utils/json_node';
+import { JsonNumber, isObjectNode, type JsonNode, type PlainJson } from '@/utils/json_node';
 import type { ModelDefinition } from './model_types';
 
 /**
@@ -29,7 +29,7 @@ export function safeInteger(value: number): number | undefined {
 /** Reads a model from strict nodes; anything but an object gives an empty model. */
 export function readModel<T extends object>(definition: ModelDefinition<T>, node: JsonNode): T {
   const model = definition.createFromDiscriminatorValue(node);
-  if (node instanceof JsonObjectNode) {
+  if (isObjectNode(node)) {
     for (const [key, value] of node.members) definition.readMember(model, key, value);
   }
   return model;
