@@ -175,7 +175,10 @@ export class DateTime {
     const length = text.length;
     if (length < 20 || text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) return undefined;
     if (text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a) return undefined;
-    const year = digitPair(text, 0) * 100 + digitPair(text, 2);
+    const century = digitPair(text, 0);
+    const yearOfCentury = digitPair(text, 2);
+    // A pair that is no digits makes the year negative, which the check below leaves to the pattern.
+    const year = century < 0 || yearOfCentury < 0 ? -1 : century * 100 + yearOfCentury;
     const month = digitPair(text, 5);
     const day = digitPair(text, 8);
     const hour = digitPair(text, 11);
