@@ -1,13 +1,13 @@
 import { decodeUtf8 } from '@/utils/base64';
 
 import { JsonObjectNode, hasRealNumberLiteral, parseJsonNode, type PlainJson } from '@/utils/json_node';
-import { STRICT_TEXT_NEEDS, type ParsedBody, type TextNeeds } from './model_reading';
+import type { ParsedBody, TextNeeds } from './model_reading';
 
 /**
  * Turns a response body into a JSON value that the model readers understand. Plain values are
  * only answered when `needs` allows them; strict nodes always may be.
  */
-export type BodyReader = (body: Uint8Array, needs?: TextNeeds) => ParsedBody;
+export type BodyReader = (body: Uint8Array, needs: TextNeeds) => ParsedBody;
 
 const realMemberPatterns = new WeakMap<TextNeeds, RegExp>();
 
@@ -39,7 +39,7 @@ function needsStrictParser(text: string, needs: TextNeeds): boolean {
  * UTF-8 by the platform's strict decoder, then the platform's `JSON.parse`, unless the model's
  * needs call for the strict parser. Both accept and refuse the same texts.
  */
-export const readJsonBody: BodyReader = (body, needs = STRICT_TEXT_NEEDS) => {
+export const readJsonBody: BodyReader = (body, needs) => {
   const text = decodeUtf8(body);
   return needsStrictParser(text, needs) ? { nodes: parseJsonNode(text) } : { plain: JSON.parse(text) as PlainJson };
 };
