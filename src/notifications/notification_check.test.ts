@@ -1,5 +1,5 @@
 import { createTestApiClient } from '@test/api_test_client';
-import { HttpTestServer, jsonResponse, type Responder } from '@test/http_test_server';
+import { HttpTestServer, httpTestServerForFile, jsonResponse, type Responder } from '@test/http_test_server';
 import { captureLogs } from '@test/log_capture';
 import { makeToken } from '@test/tokens';
 
@@ -11,12 +11,7 @@ import { NotificationService } from '@/services/notification_service';
 import { readCheckRecord, readShownIds, stableNotificationId } from './check_record';
 import { NotificationCheck } from './notification_check';
 
-const server = new HttpTestServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-});
+const server = httpTestServerForFile();
 const logs = captureLogs();
 
 const IDENTITY = { identityId: '0f8fad5b-d9cb-469f-a165-70867728950e', identitySecret: 'geheim' };

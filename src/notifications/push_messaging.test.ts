@@ -1,5 +1,5 @@
 import { createTestApiClient } from '@test/api_test_client';
-import { HttpTestServer, jsonResponse } from '@test/http_test_server';
+import { HttpTestServer, httpTestServerForFile, jsonResponse } from '@test/http_test_server';
 import { captureLogs } from '@test/log_capture';
 
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
@@ -12,12 +12,7 @@ import { NotificationService } from '@/services/notification_service';
 import { NotificationCheck } from './notification_check';
 import { PushTokenRegistration, _firebaseMessagingBackgroundHandler, initializeFirebaseMessaging } from './push_messaging';
 
-const server = new HttpTestServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-});
+const server = httpTestServerForFile();
 const logs = captureLogs();
 
 const UPDATED = 'Updated the push token.';
