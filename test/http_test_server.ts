@@ -136,6 +136,18 @@ export function useHttpTestServer(): HttpTestServer {
   return httpTestServerForFile();
 }
 
+/** An address on this machine where nothing listens any more: a request there fails in transport. Set once the file's tests run. */
+export function closedAddressForFile(): { readonly baseUrl: string } {
+  const closed = { baseUrl: '' };
+  beforeAll(async () => {
+    const server = new HttpTestServer();
+    await server.start();
+    closed.baseUrl = server.baseUrl;
+    await server.stop();
+  });
+  return closed;
+}
+
 /** A JSON answer with the usual Content-Type. */
 export function jsonResponse(status: number, body: unknown, headers: Record<string, string | string[]> = {}): ScriptedResponse {
   return { status, headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers }, body: JSON.stringify(body) };
