@@ -1,5 +1,5 @@
 import { createTestApiClient } from '@test/api_test_client';
-import { HttpTestServer, jsonResponse } from '@test/http_test_server';
+import { httpTestServerForFile, jsonResponse } from '@test/http_test_server';
 import { captureLogs } from '@test/log_capture';
 
 import { LoggerSetup, Level } from '@/config/logger_setup';
@@ -10,9 +10,7 @@ import { AppStartup, type ApiClientSetup } from '@/startup';
 
 import { FETCH_NOTIFICATIONS_TASK } from './worker';
 
-const server = new HttpTestServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
+const server = httpTestServerForFile();
 
 const IDENTITY_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
@@ -63,7 +61,6 @@ describe('the background entry points', () => {
     LoggerSetup.ensureInitialized(() => undefined);
   });
   beforeEach(() => {
-    server.reset();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
   });
   afterEach(() => {
@@ -122,7 +119,6 @@ describe('the background entry points', () => {
 describe('the notification start-up of the foreground app', () => {
   const logs = captureLogs();
   beforeEach(() => {
-    server.reset();
     server.setFallback(jsonResponse(200, {}));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
   });

@@ -6,13 +6,13 @@ import type { BackgroundComponents } from '@/notifications/push_messaging';
 /** The periodic task's name, also its unique name with the scheduler. */
 export const FETCH_NOTIFICATIONS_TASK = 'fetch_notifications';
 /** How often the scheduler runs it, in minutes (Android's WorkManager allows no less). */
-export const FETCH_INTERVAL_MINUTES = 15;
+const FETCH_INTERVAL_MINUTES = 15;
 
 /**
  * The task handler: every run waits for the same single start-up of this context, so even a
  * run that comes before the stored session was read uses the stored identity.
  */
-export async function runBackgroundTask(components: BackgroundComponents, taskName: string): Promise<boolean> {
+async function runBackgroundTask(components: BackgroundComponents, taskName: string): Promise<boolean> {
   await components.initializeAppComponents();
   if (taskName !== FETCH_NOTIFICATIONS_TASK) throw new Error(`Unknown task: ${taskName}`);
   return components.notificationCheck.checkForNotifications('background');

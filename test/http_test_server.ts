@@ -117,8 +117,11 @@ export class HttpTestServer {
   }
 }
 
-/** Starts one server for the test file and clears its records before each test. */
-export function useHttpTestServer(): HttpTestServer {
+/**
+ * Starts one server for the test file and clears its records before each test. Callable at a
+ * file's top level, where the linter takes a name beginning with "use" for a React hook.
+ */
+export function httpTestServerForFile(): HttpTestServer {
   const server = new HttpTestServer();
   beforeAll(() => server.start());
   afterAll(() => server.stop());
@@ -126,6 +129,23 @@ export function useHttpTestServer(): HttpTestServer {
     server.reset();
   });
   return server;
+}
+
+/** The same, called inside a describe block. */
+export function useHttpTestServer(): HttpTestServer {
+  return httpTestServerForFile();
+}
+
+/** An address on this machine where nothing listens any more: a request there fails in transport. Set once the file's tests run. */
+export function closedAddressForFile(): { readonly baseUrl: string } {
+  const closed = { baseUrl: '' };
+  beforeAll(async () => {
+    const server = new HttpTestServer();
+    await server.start();
+    closed.baseUrl = server.baseUrl;
+    await server.stop();
+  });
+  return closed;
 }
 
 /** A JSON answer with the usual Content-Type. */

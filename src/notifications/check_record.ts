@@ -25,12 +25,12 @@ export interface CheckRecord {
   readonly backgroundSince: number | null;
 }
 
-export const EMPTY_RECORD: CheckRecord = { lastRun: null, lastBackgroundSuccess: null, backgroundSince: null };
+const EMPTY_RECORD: CheckRecord = { lastRun: null, lastBackgroundSuccess: null, backgroundSince: null };
 
 /** How many titles the record keeps for the self-check. */
 export const MAX_TITLES = 5;
 /** How many shown ids are remembered; the backend reports far fewer unread ones. */
-export const MAX_SHOWN_IDS = 500;
+const MAX_SHOWN_IDS = 500;
 
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;

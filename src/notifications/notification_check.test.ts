@@ -1,5 +1,5 @@
 import { createTestApiClient } from '@test/api_test_client';
-import { HttpTestServer, jsonResponse, type Responder } from '@test/http_test_server';
+import { closedAddressForFile, httpTestServerForFile, jsonResponse, type Responder } from '@test/http_test_server';
 import { captureLogs } from '@test/log_capture';
 import { makeToken } from '@test/tokens';
 
@@ -11,12 +11,7 @@ import { NotificationService } from '@/services/notification_service';
 import { readCheckRecord, readShownIds, stableNotificationId } from './check_record';
 import { NotificationCheck } from './notification_check';
 
-const server = new HttpTestServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-});
+const server = httpTestServerForFile();
 const logs = captureLogs();
 
 const IDENTITY = { identityId: '0f8fad5b-d9cb-469f-a165-70867728950e', identitySecret: 'geheim' };
@@ -37,14 +32,7 @@ function processOn(store: MemorySecureStore, options: { foreground?: boolean; ba
   return { plugin, service, check };
 }
 
-/** An address on this machine where nothing listens any more. */
-let closedUrl = '';
-beforeAll(async () => {
-  const closed = new HttpTestServer();
-  await closed.start();
-  closedUrl = closed.baseUrl;
-  await closed.stop();
-});
+const closed = closedAddressForFile();
 
 const html = { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Wartung</body></html>' };
 const checking = 'Checking for new notifications.';
@@ -76,7 +64,7 @@ describe('checkForNotifications', () => {
   ])('answers %s', async (_name, response, result, lines, shows) => {
     if (response !== 'no connection') server.enqueue(response);
     const store = new MemorySecureStore();
-    const { plugin, check } = processOn(store, response === 'no connection' ? { baseUrl: closedUrl } : {});
+    const { plugin, check } = processOn(store, response === 'no connection' ? { baseUrl: closed.baseUrl } : {});
     expect(await check.checkForNotifications('background')).toBe(result);
     expect(logs.messages).toEqual(lines);
     expect(plugin.shown.map((n) => [n.identifier, n.channelId, n.data, n.title])).toEqual(shows);

@@ -1,5 +1,5 @@
 import { createTestApiClient } from '@test/api_test_client';
-import { HttpTestServer, jsonResponse } from '@test/http_test_server';
+import { closedAddressForFile, httpTestServerForFile, jsonResponse } from '@test/http_test_server';
 import { captureLogs } from '@test/log_capture';
 
 import { MemoryLocalNotifications } from '@/platform/local_notifications/memory';
@@ -12,12 +12,7 @@ import { NotificationService } from '@/services/notification_service';
 import { NotificationCheck } from './notification_check';
 import { PushTokenRegistration, _firebaseMessagingBackgroundHandler, initializeFirebaseMessaging } from './push_messaging';
 
-const server = new HttpTestServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-});
+const server = httpTestServerForFile();
 const logs = captureLogs();
 
 const UPDATED = 'Updated the push token.';
@@ -47,14 +42,7 @@ async function setup(options: { stored?: string; unlocked?: boolean } = {}) {
   return { store, auth, push, plugin, tokens, adapter };
 }
 
-/** An address on this machine where nothing listens any more: a request there fails in transport. */
-let closedUrl = '';
-beforeAll(async () => {
-  const closed = new HttpTestServer();
-  await closed.start();
-  closedUrl = closed.baseUrl;
-  await closed.stop();
-});
+const closed = closedAddressForFile();
 
 type Session = Awaited<ReturnType<typeof setup>>;
 
@@ -142,7 +130,7 @@ describe('push token registration', () => {
       'no network, retried at the next unlock',
       { stored: 'push-token-0' },
       async (s) => {
-        s.adapter.baseUrl = closedUrl;
+        s.adapter.baseUrl = closed.baseUrl;
         s.auth.unlock();
         await s.tokens.settled();
         expect(await s.store.read(SecureStoreKeys.fcmToken)).toBe('push-token-0');

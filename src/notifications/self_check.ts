@@ -1,5 +1,5 @@
 import type { AppLifecycle } from '@/platform/app_lifecycle/types';
-import type { PermissionState } from '@/platform/local_notifications/types';
+import { ChannelImportance, type PermissionState } from '@/platform/local_notifications/types';
 import type { PushPlatform } from '@/platform/push_platform/types';
 import type { SecureStore } from '@/platform/secure_store/types';
 import type { AuthState } from '@/services/auth_state';
@@ -43,9 +43,6 @@ export interface SelfCheckDeps {
   startupFailed: () => boolean;
   now?: () => number;
 }
-
-// Android's importance "none" (and below) means the patient switched the channel off.
-const IMPORTANCE_NONE = 2;
 
 /** Why notifications may not arrive, and the means to fix it: the service behind the self-check screen. */
 export class NotificationSelfCheck {
@@ -100,9 +97,10 @@ export class NotificationSelfCheck {
       Promise.all(NOTIFICATION_CHANNELS.map((channel) => service.plugin.getChannel(channel.id))),
       push.getToken().catch(() => null),
     ]);
+    // Importance "none" (and below) means the patient switched the channel off.
     const reports = NOTIFICATION_CHANNELS.map((channel, i): ChannelReport => {
       const state = channels[i] ?? null;
-      return { id: channel.id, name: state?.name ?? channel.name, enabled: state === null || state.importance > IMPORTANCE_NONE };
+      return { id: channel.id, name: state?.name ?? channel.name, enabled: state === null || state.importance > ChannelImportance.none };
     });
     const stored = auth.fcmToken;
     return { permission, channels: reports, pushRegistered: push.available && current !== null && stored === current };

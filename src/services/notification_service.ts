@@ -9,6 +9,7 @@ import {
   type NotificationTap,
   type PermissionState,
 } from '@/platform/local_notifications/types';
+import { parseLocation } from '@/router/locations';
 
 const log = new Logger('NotificationService');
 
@@ -68,11 +69,6 @@ const TAP_TARGETS: ReadonlyMap<string, string> = new Map([
   ['survey', '/survey'],
   ['alarm', '/guide'],
 ]);
-
-function pathOf(location: string): string {
-  const path = location.split(/[?#]/, 1)[0] ?? '';
-  return path.length > 1 ? path.replace(/\/+$/, '') : path;
-}
 
 export interface NotificationToShow {
   readonly id: number;
@@ -154,7 +150,7 @@ export class NotificationService {
     if (target === undefined || router === undefined) return;
     const current = router.currentLocation();
     // A half-answered questionnaire already on screen stays as it is.
-    if (current !== undefined && pathOf(current) === target) return;
+    if (current !== undefined && parseLocation(current).path === target) return;
     router.go(target);
   }
 

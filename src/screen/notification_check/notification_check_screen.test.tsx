@@ -2,7 +2,7 @@ import { act, userEvent } from '@testing-library/react-native';
 import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { appSession, useFakeTimersWithRealIo } from '@test/app_session';
-import { HttpTestServer, jsonResponse } from '@test/http_test_server';
+import { httpTestServerForFile, jsonResponse } from '@test/http_test_server';
 import { appRoutes } from '@test/router_fixtures';
 
 import { ApiClient } from '@/api/api_client';
@@ -13,15 +13,12 @@ import { MemoryLocalNotifications } from '@/platform/local_notifications/memory'
 import { SecureStoreKeys } from '@/platform/secure_store/types';
 import { NOTIFICATION_CHANNELS, NotificationService } from '@/services/notification_service';
 
-const server = new HttpTestServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
+const server = httpTestServerForFile();
 
 const NOW = new Date('2026-12-20T10:30:00+01:00');
 const DAY = 24 * 60 * 60 * 1000;
 
 beforeEach(() => {
-  server.reset();
   useFakeTimersWithRealIo();
   jest.setSystemTime(NOW);
 });

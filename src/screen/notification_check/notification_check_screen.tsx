@@ -134,19 +134,16 @@ export function NotificationCheckScreen() {
 
   useEffect(() => {
     shown.current = true;
-    const apply = (next: Load) => {
-      if (shown.current) setLoad(next);
-    };
-    void readLoad(selfCheck).then(apply);
+    void reread();
     // Back from the system settings, the switches may have changed.
     const stop = selfCheck.onReturn(() => {
-      void readLoad(selfCheck).then(apply);
+      void reread();
     });
     return () => {
       shown.current = false;
       stop();
     };
-  }, [selfCheck]);
+  }, [reread, selfCheck]);
 
   const run = useCallback(
     async (action: Action) => {
