@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { seriousViolations } from './axe';
-import { enrolInApp } from './app_page';
+import { enrolInApp, takeShot } from './app_page';
 import { launchShowingCode } from './browser';
 import type { E2eBackend } from './fixture';
 import { startE2eBackend } from './fixture';
@@ -26,13 +25,7 @@ afterAll(async () => {
 
 let findings: Record<string, string[]> = {};
 
-async function shot(page: Page, name: string): Promise<void> {
-  // Let animations and fonts settle before the picture.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-  const severe = await seriousViolations(page);
-  if (severe.length > 0) findings[name] = severe;
-}
+const shot = (page: Page, name: string) => takeShot(page, shots, name, findings);
 
 async function waitForPath(page: Page, wanted: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === wanted, { timeout: 20000 });

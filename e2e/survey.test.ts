@@ -3,8 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { runCli } from '../server/cli';
-import { seriousViolations } from './axe';
-import { enrolInApp, phone } from './app_page';
+import { enrolInApp, phone, takeShot } from './app_page';
 import { launchShowingCode } from './browser';
 import type { E2eBackend } from './fixture';
 import { startE2eBackend } from './fixture';
@@ -39,14 +38,7 @@ beforeEach(() => {
   findings = {};
 });
 
-/** A picture of the state for a look by eye, and axe's check of it. */
-async function shot(name: string): Promise<void> {
-  // Let animations and fonts settle before the picture.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-  const severe = await seriousViolations(page);
-  if (severe.length > 0) findings[name] = severe;
-}
+const shot = (name: string) => takeShot(page, shots, name, findings);
 
 async function waitForPath(wanted: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === wanted, { timeout: 20000 });
