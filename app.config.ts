@@ -10,8 +10,8 @@ export const LAUNCHER_ICON = './assets/images/app_logo.png';
 /** The brand's violet (the theme's seed colour), behind the icon of a notification. */
 export const NOTIFICATION_COLOR = '#684F95';
 /** The version of the current release, used when the build does not name one. */
-export const DEFAULT_VERSION = '1.0.0';
-export const DEFAULT_VERSION_CODE = 1;
+const DEFAULT_VERSION = '1.0.0';
+const DEFAULT_VERSION_CODE = 1;
 // Google Play takes version codes up to this.
 const MAX_VERSION_CODE = 2_100_000_000;
 
@@ -24,7 +24,7 @@ function given(env: Environment, name: string): string | undefined {
  * The version name the store shows (`APP_VERSION`, "1.4.0") and the number that orders the
  * builds (`APP_VERSION_CODE`, a positive integer that each upload must raise).
  */
-export function releaseVersion(env: Environment): { version: string; versionCode: number } {
+function releaseVersion(env: Environment): { version: string; versionCode: number } {
   const version = given(env, 'APP_VERSION') ?? DEFAULT_VERSION;
   if (!/^\d+(\.\d+){0,3}$/.test(version)) throw new Error(`APP_VERSION must look like 1.4.0, not "${version}".`);
   const code = given(env, 'APP_VERSION_CODE');
@@ -42,7 +42,7 @@ export function releaseVersion(env: Environment): { version: string; versionCode
  * its /.well-known/assetlinks.json. Without a host only the app's own scheme leads into it,
  * which Expo adds from `scheme`.
  */
-export function incomingLinkFilters(env: Environment): IntentFilter[] {
+function incomingLinkFilters(env: Environment): IntentFilter[] {
   const host = given(env, 'APP_LINK_HOST');
   if (host === undefined) return [];
   if (!/^[a-z0-9-]+(\.[a-z0-9-]+)+$/i.test(host)) {

@@ -13,9 +13,22 @@ export interface Watch {
   offOrigin: string[];
 }
 
+export interface PhoneOptions {
+  /** The phone's time zone ("Europe/Berlin"); the browser's own otherwise. */
+  timezoneId?: string;
+  /** The page clock starts here (ms since 1970) and is moved by the test; the real clock otherwise. */
+  clockAt?: number;
+}
+
 /** A phone-sized page of the preview, with a record of its addresses and console lines. */
-export async function phone(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page; watch: Watch }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, locale: 'de-DE' });
+export async function phone(browser: Browser, origin: string, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; watch: Watch }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    locale: 'de-DE',
+    ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
+  });
+  if (options.clockAt !== undefined) await context.clock.install({ time: options.clockAt });
   const page = await context.newPage();
   const watch: Watch = { urls: [], locations: [], console: [], offOrigin: [] };
   page.on('request', (request) => {
@@ -75,6 +88,21 @@ export async function waitForPath(page: Page, wanted: string): Promise<void> {
 export async function typePin(page: Page, pin: string, prompt: string): Promise<void> {
   await page.getByText(prompt, { exact: true }).waitFor();
   await page.keyboard.type(pin);
+}
+
+/**
+ * Enrols on a fresh page as a new patient does: the camera's code leads to the registration form,
+ * saved as filled in, then the PIN twice; ends on the home tab.
+ */
+export async function enrolInApp(page: Page, origin: string, pin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await waitForPath(page, '/register');
+  await page.getByLabel('Vorname', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await waitForPath(page, '/setup-pin');
+  await typePin(page, pin, 'PIN festlegen');
+  await typePin(page, pin, 'Neue PIN bestätigen');
+  await waitForPath(page, '/home');
 }
 
 /** No secret in any address or console line, and no request left the machine. */

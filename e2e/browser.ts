@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
+import { writeQrY4m } from './fake_camera';
+
 /** The system Chromium: CHROMIUM_PATH, or `chromium` on PATH. */
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -29,4 +31,10 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
     ? []
     : ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${options.fakeVideo}`];
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...quietArgs, ...camera] });
+}
+
+/** A browser whose fake camera shows the QR code of `qrText`, played from the Y4M file `video`. */
+export async function launchShowingCode(qrText: string, video: string): Promise<Browser> {
+  await writeQrY4m(qrText, video);
+  return launchBrowser({ fakeVideo: video });
 }

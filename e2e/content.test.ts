@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { seriousViolations } from './axe';
-import { launchBrowser } from './browser';
-import { writeQrY4m } from './fake_camera';
+import { enrolInApp, takeShot } from './app_page';
+import { launchShowingCode } from './browser';
 import type { E2eBackend } from './fixture';
 import { startE2eBackend } from './fixture';
 
@@ -26,30 +25,10 @@ afterAll(async () => {
 
 let findings: Record<string, string[]> = {};
 
-async function shot(page: Page, name: string): Promise<void> {
-  // Let animations and fonts settle before the picture.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-  const severe = await seriousViolations(page);
-  if (severe.length > 0) findings[name] = severe;
-}
+const shot = (page: Page, name: string) => takeShot(page, shots, name, findings);
 
 async function waitForPath(page: Page, wanted: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === wanted, { timeout: 20000 });
-}
-
-/** Scan, data check and PIN setup, as a new patient does it; ends on the home tab. */
-async function enrol(page: Page): Promise<void> {
-  await page.goto(`${server.origin}/`);
-  await waitForPath(page, '/register');
-  await page.getByLabel('Vorname', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Speichern' }).click();
-  await waitForPath(page, '/setup-pin');
-  for (const prompt of ['PIN festlegen', 'Neue PIN bestätigen']) {
-    await page.getByText(prompt, { exact: true }).waitFor();
-    await page.keyboard.type(PIN);
-  }
-  await waitForPath(page, '/home');
 }
 
 /** The names of the values in the web preview's secure store (IndexedDB), sorted. */
@@ -80,9 +59,7 @@ describe('guide, More and profile', () => {
   it('reads and searches the guide, opens the clinic pages, changes the e-mail address by link and disconnects the device', async () => {
     findings = {};
     const { enrolment, qrText } = await server.enrol();
-    const video = path.join(dir, 'patient.y4m');
-    await writeQrY4m(qrText, video);
-    browser = await launchBrowser({ fakeVideo: video });
+    browser = await launchShowingCode(qrText, path.join(dir, 'patient.y4m'));
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, locale: 'de-DE' });
     const page = await context.newPage();
     const seen: string[] = [];
@@ -90,7 +67,7 @@ describe('guide, More and profile', () => {
     page.on('console', (message) => seen.push(message.text()));
     // The guide list does not load at first: the tab says so and offers a retry.
     await page.route('**/api/faq/guide', (route) => route.fulfill({ status: 503 }));
-    await enrol(page);
+    await enrolInApp(page, server.origin, PIN);
     await page.getByRole('tab', { name: 'Ratgeber' }).click();
     await page.getByText('Die Inhalte konnten nicht geladen werden. Bitte prüfen Sie Ihre Internetverbindung.').waitFor({ timeout: 20000 });
     await shot(page, '00-guide-failed');
@@ -293,9 +270,7 @@ describe('guide, More and profile', () => {
   it('keeps the guide and its pages for offline reading: the offline line, stored pages and their links, and back online', async () => {
     findings = {};
     const { qrText } = await server.enrol();
-    const video = path.join(dir, 'offline.y4m');
-    await writeQrY4m(qrText, video);
-    browser = await launchBrowser({ fakeVideo: video });
+    browser = await launchShowingCode(qrText, path.join(dir, 'offline.y4m'));
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
     const page = await context.newPage();
     // Nothing asks an outside address whether the internet answers.
@@ -304,7 +279,7 @@ describe('guide, More and profile', () => {
       const url = request.url();
       if (!url.startsWith(server.origin) && !url.startsWith('data:') && !url.startsWith('blob:') && !url.startsWith('about:')) foreign.push(url);
     });
-    await enrol(page);
+    await enrolInApp(page, server.origin, PIN);
     await page.getByRole('tab', { name: 'Ratgeber' }).click();
     await page.getByRole('button', { name: 'Fieber: Wann muss ich anrufen?' }).waitFor({ timeout: 20000 });
     // The copy is complete once every guide page and the FAQ address are stored.

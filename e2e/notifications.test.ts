@@ -3,9 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { expectNoSecret, phone, takeShot, typePin, waitForPath, type Watch } from './app_page';
-import { launchBrowser } from './browser';
-import { writeQrY4m } from './fake_camera';
+import { enrolInApp, expectNoSecret, phone, takeShot, typePin, waitForPath, type Watch } from './app_page';
+import { launchShowingCode } from './browser';
 import type { E2eBackend } from './fixture';
 import { startE2eBackend } from './fixture';
 
@@ -51,18 +50,11 @@ async function checkNow(page: Page, result: string): Promise<void> {
 describe('the notification self-check in the web preview', () => {
   it('shows the unread notifications once as new, also after a reload', async () => {
     const { enrolment, qrText } = await server.enrol();
-    const video = path.join(dir, 'patient.y4m');
-    await writeQrY4m(qrText, video);
-    browser = await launchBrowser({ fakeVideo: video });
+    browser = await launchShowingCode(qrText, path.join(dir, 'patient.y4m'));
     const { page, watch }: { page: Page; watch: Watch } = await phone(browser, server.origin);
 
     // Enrolment: the registration opens the first questionnaire and announces it.
-    await page.goto(`${server.origin}/`);
-    await waitForPath(page, '/register');
-    await page.getByRole('button', { name: 'Speichern' }).click();
-    await typePin(page, PIN, 'PIN festlegen');
-    await typePin(page, PIN, 'Neue PIN bestätigen');
-    await waitForPath(page, '/home');
+    await enrolInApp(page, server.origin, PIN);
 
     // As the clinic's staff would with `npm run patient -- notify`.
     server.notify(enrolment.id, 'general', GENERAL_TITLE, GENERAL_BODY);

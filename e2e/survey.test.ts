@@ -3,9 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { runCli } from '../server/cli';
-import { seriousViolations } from './axe';
-import { launchBrowser } from './browser';
-import { writeQrY4m } from './fake_camera';
+import { enrolInApp, phone, takeShot } from './app_page';
+import { launchShowingCode } from './browser';
 import type { E2eBackend } from './fixture';
 import { startE2eBackend } from './fixture';
 
@@ -39,14 +38,7 @@ beforeEach(() => {
   findings = {};
 });
 
-/** A picture of the state for a look by eye, and axe's check of it. */
-async function shot(name: string): Promise<void> {
-  // Let animations and fonts settle before the picture.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-  const severe = await seriousViolations(page);
-  if (severe.length > 0) findings[name] = severe;
-}
+const shot = (name: string) => takeShot(page, shots, name, findings);
 
 async function waitForPath(wanted: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === wanted, { timeout: 20000 });
@@ -68,28 +60,12 @@ async function openQuestionnaire(identityId: string, questionnaire: 'woche' | 'k
 /** A new phone in Berlin that scans a fresh patient's code, confirms the data and sets the PIN. */
 async function enrolledPhone() {
   const { enrolment, qrText } = await server.enrol();
-  const video = path.join(dir, `${enrolment.id}.y4m`);
-  await writeQrY4m(qrText, video);
-  browser = await launchBrowser({ fakeVideo: video });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
-  page = await context.newPage();
-  offOrigin = [];
-  page.on('request', (request) => {
-    const url = request.url();
-    if (!url.startsWith(server.origin) && !url.startsWith('data:') && !url.startsWith('blob:')) offOrigin.push(url);
-  });
-
-  await page.goto(`${server.origin}/`);
-  await waitForPath('/register');
-  await page.getByLabel('Vorname', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Speichern' }).click();
-  await waitForPath('/setup-pin');
-  await page.getByText('PIN festlegen', { exact: true }).waitFor();
-  await page.keyboard.type(PIN);
-  await page.getByText('Neue PIN bestätigen', { exact: true }).waitFor();
-  await page.keyboard.type(PIN);
-  await waitForPath('/home');
-  return { enrolment, context };
+  browser = await launchShowingCode(qrText, path.join(dir, `${enrolment.id}.y4m`));
+  const opened = await phone(browser, server.origin, { timezoneId: 'Europe/Berlin' });
+  page = opened.page;
+  offOrigin = opened.watch.offOrigin;
+  await enrolInApp(page, server.origin, PIN);
+  return { enrolment, context: opened.context };
 }
 
 describe('questionnaire and wellbeing in the browser', () => {

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { ManualClock } from '../server/clock';
 import type { IdentityRow } from '../server/identities';
-import { launchBrowser } from './browser';
-import { writeQrY4m } from './fake_camera';
+import { enrolInApp, phone } from './app_page';
+import { launchShowingCode } from './browser';
 import type { E2eBackend } from './fixture';
 import { startE2eBackend } from './fixture';
 
@@ -50,22 +50,9 @@ function submissions(identityId: string): number {
 async function enrolledPhone(at: string): Promise<IdentityRow> {
   clock.set(at);
   const { enrolment, qrText } = await server.enrol();
-  const video = path.join(dir, `${enrolment.id}.y4m`);
-  await writeQrY4m(qrText, video);
-  browser = await launchBrowser({ fakeVideo: video });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
-  await context.clock.install({ time: clock.now() });
-  page = await context.newPage();
-  await page.goto(`${server.origin}/`);
-  await waitForPath('/register');
-  await page.getByLabel('Vorname', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Speichern' }).click();
-  await waitForPath('/setup-pin');
-  await page.getByText('PIN festlegen', { exact: true }).waitFor();
-  await page.keyboard.type(PIN);
-  await page.getByText('Neue PIN bestätigen', { exact: true }).waitFor();
-  await page.keyboard.type(PIN);
-  await waitForPath('/home');
+  browser = await launchShowingCode(qrText, path.join(dir, `${enrolment.id}.y4m`));
+  ({ page } = await phone(browser, server.origin, { timezoneId: 'Europe/Berlin', clockAt: clock.now() }));
+  await enrolInApp(page, server.origin, PIN);
   return server.backend.services.identities.find(enrolment.id)!;
 }
 

@@ -3,9 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { expectNoSecret, pathOf, phone, takeShot, typePin, waitForPath, type Watch } from './app_page';
-import { launchBrowser } from './browser';
-import { writeQrY4m } from './fake_camera';
+import { enrolInApp, expectNoSecret, pathOf, phone, takeShot, typePin, waitForPath, type Watch } from './app_page';
+import { launchShowingCode } from './browser';
 import type { E2eBackend } from './fixture';
 import { startE2eBackend } from './fixture';
 
@@ -44,16 +43,9 @@ const shot = (page: Page, name: string) => takeShot(page, shots, name, findings)
 /** A new patient enrolled through the app's own screens: scan, form as filled in, PIN twice. */
 async function enrolledPhone(): Promise<{ page: Page; watch: Watch; secret: string }> {
   const { enrolment, qrText } = await server.enrol();
-  const video = path.join(dir, `${enrolment.id}.y4m`);
-  await writeQrY4m(qrText, video);
-  browser = await launchBrowser({ fakeVideo: video });
+  browser = await launchShowingCode(qrText, path.join(dir, `${enrolment.id}.y4m`));
   const { page, watch } = await phone(browser, server.origin);
-  await page.goto(`${server.origin}/`);
-  await waitForPath(page, '/register');
-  await page.getByRole('button', { name: 'Speichern' }).click();
-  await typePin(page, PIN, 'PIN festlegen');
-  await typePin(page, PIN, 'Neue PIN bestätigen');
-  await waitForPath(page, '/home');
+  await enrolInApp(page, server.origin, PIN);
   return { page, watch, secret: enrolment.secret };
 }
 

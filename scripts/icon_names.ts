@@ -7,10 +7,10 @@ export const repoRoot = path.resolve(__dirname, '..');
 const vendor = path.join(repoRoot, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 /** The full icon font and its glyph map, as @expo/vector-icons ships them. */
 export const FULL_FONT = path.join(vendor, 'Fonts', 'MaterialCommunityIcons.ttf');
-export const FULL_GLYPH_MAP = path.join(vendor, 'glyphmaps', 'MaterialCommunityIcons.json');
+const FULL_GLYPH_MAP = path.join(vendor, 'glyphmaps', 'MaterialCommunityIcons.json');
 
 /** The glyphs Paper's components draw by themselves, by the component the app imports from Paper. */
-export const PAPER_GLYPHS: Readonly<Record<string, readonly string[]>> = {
+const PAPER_GLYPHS: Readonly<Record<string, readonly string[]>> = {
   Appbar: ['arrow-left'],
   Checkbox: ['checkbox-blank-outline', 'checkbox-marked', 'minus-box', 'check', 'minus'],
   Chip: ['check', 'close', 'close-circle'],

@@ -29,7 +29,7 @@ const RANGES: readonly (readonly [number, number])[] = [
   [0x2212, 0x2212],
 ];
 
-export const sourcePath = (source: string) => path.join(repoRoot, 'node_modules', ...source.split('/'));
+const sourcePath = (source: string) => path.join(repoRoot, 'node_modules', ...source.split('/'));
 
 export function sha256(file: string): string {
   return crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');

@@ -233,10 +233,10 @@ export async function runCli(argv: string[], config: ServerConfig = configFromEn
           if (title === undefined || body === undefined) return fail('Titel und Text sind nötig (--title, --body).');
           const notificationId = notifications.add(row.id, type, title, body, periodId);
           print(`Benachrichtigung ${notificationId} (${type}) für ${row.id} angelegt.`);
-          print(pushNote(identities.find(row.id)?.fcm_token ?? null));
+          print(pushNote(row.fcm_token));
         } else {
           if (!notifications.wake(row.id)) return fail('Für diesen Patienten ist kein Push-Token angemeldet.');
-          print(pushNote(identities.find(row.id)?.fcm_token ?? null));
+          print(pushNote(row.fcm_token));
         }
         return 0;
       }

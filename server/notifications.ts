@@ -2,9 +2,10 @@ import type { Clock } from './clock';
 import { HOUR, isoUtc } from './clock';
 import type { Db } from './db';
 import type { Log } from './log';
-import type { PushMessage, PushSender } from './push';
+import type { PushMessage, PushSender, PushType } from './push';
 
-export type NotificationType = 'general' | 'survey' | 'alarm';
+/** The kinds of patient notification; a push names the kind it wakes the phone for. */
+export type NotificationType = PushType;
 
 interface NotificationRow {
   id: number;

@@ -1,15 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { buildBackend } from '../../server/app';
-import { defaultConfig } from '../../server/config';
 import { repoRoot } from '../web_build';
 import { baselineAppDir } from './baseline_app';
 import type { BenchModule, BenchRow } from './bench';
 import { ms, percentile } from './bench';
-import { chromiumPath } from './browser_helpers';
+import { launchChromium, webBackend } from './browser_helpers';
 import { exportBundle } from './expo_export';
 
 const RUNS = 9;
@@ -63,10 +61,7 @@ async function coldLoad(browser: Browser, url: string, text: string): Promise<Lo
 }
 
 function webServer(dir: string, root: string) {
-  return buildBackend({
-    config: { ...defaultConfig(), databasePath: path.join(dir, `${path.basename(root)}.sqlite`), host: '127.0.0.1', port: 0, webRoot: root, logLevel: 'silent', scryptCost: 1024 },
-    mailPrinter: () => undefined,
-  });
+  return webBackend(path.join(dir, `${path.basename(root)}.sqlite`), root);
 }
 
 /**
@@ -82,7 +77,7 @@ export const firstScreenBench: BenchModule = {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-bench-first-'));
     const appServer = webServer(dir, appWeb.dir);
     const baseServer = webServer(dir, baseWeb.dir);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'] });
+    const browser = await launchChromium();
     try {
       const appOrigin = await appServer.listen();
       const baseOrigin = await baseServer.listen();

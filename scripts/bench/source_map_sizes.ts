@@ -57,7 +57,7 @@ function decodeMappings(mappings: string): Segment[] {
  * (Hermes bytecode, whose one line has bytecode offsets for columns and ends in tables that no
  * mapping covers) the last mapping of a line owns nothing.
  */
-export function bytesPerSource(map: SourceMap, lineLengths?: readonly number[]): Map<string, number> {
+function bytesPerSource(map: SourceMap, lineLengths?: readonly number[]): Map<string, number> {
   const segments = decodeMappings(map.mappings).sort((a, b) => a.line - b.line || a.column - b.column);
   const sizes = new Map<string, number>();
   segments.forEach((segment, index) => {
@@ -71,7 +71,7 @@ export function bytesPerSource(map: SourceMap, lineLengths?: readonly number[]):
 }
 
 /** The package a source path belongs to (`@scope/name`), or `app: <folder>` for the project's own files under src/. */
-export function packageOf(source: string): string {
+function packageOf(source: string): string {
   const at = source.lastIndexOf('node_modules/');
   if (at < 0) {
     const inSrc = /(?:^|\/)src\/(.*)$/.exec(source);

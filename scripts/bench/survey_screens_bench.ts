@@ -1,16 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import QRCode from 'qrcode';
-import { buildBackend, type Backend } from '../../server/app';
+import type { Browser, Page } from 'playwright-core';
+import type { Backend } from '../../server/app';
 import type { Clock } from '../../server/clock';
-import { defaultConfig } from '../../server/config';
-import { enrolmentText } from '../../server/qr';
 import { ensureWebBuild, webOutput } from '../web_build';
 import type { BenchModule, BenchRow } from './bench';
 import { ms, percentile } from './bench';
-import { COMMIT_COUNTER, chromiumPath, commits, enrolThroughScreens, settled } from './browser_helpers';
+import { COMMIT_COUNTER, commits, enrolThroughScreens, launchChromium, settled, webBackend } from './browser_helpers';
 
 const PIN = '135791';
 const DRAW_ROUNDS = 7;
@@ -28,13 +25,11 @@ class MovedClock implements Clock {
 /** Enrols a fresh patient through the app's own screens (QR code from an image, the form, the PIN twice). */
 async function enrolledPage(browser: Browser, backend: Backend, origin: string, dir: string, install?: (page: Page) => Promise<void>) {
   const enrolment = backend.services.identities.create({ firstname: 'Erika', lastname: 'Mustermann', email: 'erika@example.org', birthday: '1980-05-17' });
-  const image = path.join(dir, `${enrolment.id}.png`);
-  await QRCode.toFile(image, enrolmentText(origin, enrolment), { margin: 4, scale: 8 });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
   const page = await context.newPage();
   await page.addInitScript(COMMIT_COUNTER);
   await install?.(page);
-  await enrolThroughScreens(page, origin, image, PIN);
+  await enrolThroughScreens(page, origin, enrolment, path.join(dir, `${enrolment.id}.png`), PIN);
   return { page, row: backend.services.identities.find(enrolment.id)! };
 }
 
@@ -143,21 +138,8 @@ export const surveyScreensBench: BenchModule = {
     ensureWebBuild(() => undefined);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-bench-survey-'));
     const clock = new MovedClock();
-    const backend = buildBackend({
-      config: {
-        ...defaultConfig(),
-        databasePath: path.join(dir, 'bench.sqlite'),
-        host: '127.0.0.1',
-        port: 0,
-        webRoot: webOutput,
-        logLevel: 'silent',
-        scryptCost: 1024,
-        surveyOpenHours: 0.05,
-      },
-      clock,
-      mailPrinter: () => undefined,
-    });
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'] });
+    const backend = webBackend(path.join(dir, 'bench.sqlite'), webOutput, { config: { surveyOpenHours: 0.05 }, clock });
+    const browser = await launchChromium();
     try {
       const origin = await backend.listen();
       return [await drawingRow(browser, backend, origin, dir), await homeCommitsRow(browser, backend, clock, origin, dir)];

@@ -1,14 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import QRCode from 'qrcode';
-import { buildBackend } from '../../server/app';
-import { defaultConfig } from '../../server/config';
-import { enrolmentText } from '../../server/qr';
+import type { Page } from 'playwright-core';
 import { ensureWebBuild, webOutput } from '../web_build';
 import type { BenchModule, BenchRow } from './bench';
-import { COMMIT_COUNTER, chromiumPath, commits, enrolThroughScreens, settled } from './browser_helpers';
+import { COMMIT_COUNTER, commits, enrolThroughScreens, launchChromium, settled, webBackend } from './browser_helpers';
 import { ms, percentile } from './bench';
 
 const PIN = '135791';
@@ -40,16 +36,11 @@ export const unlockBench: BenchModule = {
   async run(): Promise<BenchRow[]> {
     ensureWebBuild(() => undefined);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-bench-unlock-'));
-    const backend = buildBackend({
-      config: { ...defaultConfig(), databasePath: path.join(dir, 'bench.sqlite'), host: '127.0.0.1', port: 0, webRoot: webOutput, logLevel: 'silent', scryptCost: 1024 },
-      mailPrinter: () => undefined,
-    });
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'] });
+    const backend = webBackend(path.join(dir, 'bench.sqlite'), webOutput);
+    const browser = await launchChromium();
     try {
       const origin = await backend.listen();
       const enrolment = backend.services.identities.create({ firstname: 'Erika', lastname: 'Mustermann', email: 'erika@example.org', birthday: '1980-05-17' });
-      const image = path.join(dir, 'qr.png');
-      await QRCode.toFile(image, enrolmentText(origin, enrolment), { margin: 4, scale: 8 });
 
       const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
       await page.addInitScript(COMMIT_COUNTER);
@@ -59,7 +50,7 @@ export const unlockBench: BenchModule = {
       });
 
       // Enrol through the app's own screens: the QR code from an image, the form as filled in, the PIN twice.
-      await enrolThroughScreens(page, origin, image, PIN);
+      await enrolThroughScreens(page, origin, enrolment, path.join(dir, 'qr.png'), PIN);
 
       // Commits per key press on the unlock screen.
       await page.goto(`${origin}/unlock`);
