@@ -1,10 +1,11 @@
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { FilledButton } from '@/components/filled_button';
 import { failureKind } from '@/components/failure_message';
 import { GuideList } from '@/components/guide_list';
+import { LoadingView } from '@/components/load_state';
 import { OfflineNote } from '@/components/offline_note';
 import { Logger } from '@/config/logger_setup';
 import { useL10n } from '@/l10n/l10n';
@@ -78,11 +79,7 @@ export function PageListBody<S extends PageListState>({ holder, load, copied }: 
       </View>
     );
   }
-  return (
-    <View style={styles.center}>
-      <ActivityIndicator size="large" accessibilityLabel={app.loading} />
-    </View>
-  );
+  return <LoadingView label={app.loading} />;
 }
 
 const styles = StyleSheet.create({

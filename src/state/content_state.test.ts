@@ -1,5 +1,6 @@
 import { HttpTestServer, type ScriptedResponse } from '@test/http_test_server';
 import { createTestApiClient } from '@test/api_test_client';
+import { once } from '@test/holder_events';
 
 import { FaqState } from './faq_state';
 import { GuideState } from './guide_state';
@@ -18,18 +19,6 @@ function holders() {
   const { client } = createTestApiClient({ baseUrl: server.baseUrl });
   const api = () => client;
   return { settings: new SettingsState(api), guide: new GuideState(api), faq: new FaqState(api) };
-}
-
-/** Resolves at once when `done` holds, else at the first notification after which it does. */
-function once<T extends { subscribe(listener: () => void): () => void }>(holder: T, done: (holder: T) => boolean): Promise<void> {
-  if (done(holder)) return Promise.resolve();
-  return new Promise((resolve) => {
-    const unsubscribe = holder.subscribe(() => {
-      if (!done(holder)) return;
-      unsubscribe();
-      resolve();
-    });
-  });
 }
 
 async function guideWith(settingsBody: unknown) {

@@ -35,7 +35,7 @@ const ADVANCE_EM: Readonly<Record<string, number>> = {
 const WIDE_EM = 0.8;
 
 /** The width of a text in em, without kerning (which only narrows it). */
-export function textWidthEm(text: string): number {
+function textWidthEm(text: string): number {
   let em = 0;
   for (const ch of text) em += ADVANCE_EM[ch] ?? WIDE_EM;
   return em;

@@ -3,6 +3,7 @@ import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { appSession, useFakeTimersWithRealIo } from '@test/app_session';
 import { HttpTestServer, jsonResponse, type ScriptedResponse } from '@test/http_test_server';
+import { once } from '@test/holder_events';
 import { appRoutes } from '@test/router_fixtures';
 
 import FaqRoute from '@/app/faq';
@@ -285,14 +286,3 @@ describe('guide tab from the offline copy', () => {
     expect(screen.getByText('Offline – Stand: 19.12.2026, 14:32 Uhr')).toBeOnTheScreen();
   });
 });
-
-function once<T extends { subscribe(listener: () => void): () => void }>(holder: T, done: (holder: T) => boolean): Promise<void> {
-  if (done(holder)) return Promise.resolve();
-  return new Promise((resolve) => {
-    const unsubscribe = holder.subscribe(() => {
-      if (!done(holder)) return;
-      unsubscribe();
-      resolve();
-    });
-  });
-}

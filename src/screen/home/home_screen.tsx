@@ -1,10 +1,11 @@
 import { lightFormat as format } from 'date-fns/lightFormat';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import type { SurveyStatusResponse } from '@/api/client/models/survey_status_response';
 import { FilledButton } from '@/components/filled_button';
+import { FailedView, LoadingView } from '@/components/load_state';
 import { useSnackBar } from '@/components/snack_bar_host';
 import { SurveyStatusHeader } from '@/components/survey_status_header';
 import { useL10n } from '@/l10n/l10n';
@@ -109,22 +110,11 @@ export function HomeScreen({ lifecycle = appLifecycle }: HomeScreenProps) {
   }, [router, updateSurveyStatus]);
 
   if (!state.isLoaded) {
-    return (
-      <View style={styles.centred}>
-        {state.lastError === undefined || refreshing ? (
-          <ActivityIndicator size="large" accessibilityLabel={app.surveyStatusLoading} />
-        ) : (
-          <>
-            <Text variant="titleMedium" accessibilityRole="alert" style={styles.centredText}>
-              {app.surveyStatusFailed}
-            </Text>
-            {/* The indicator takes the message's place while the new try runs. */}
-            <FilledButton accessibilityLabel={app.retry} onPress={() => void updateSurveyStatus(false, true)}>
-              {app.retry}
-            </FilledButton>
-          </>
-        )}
-      </View>
+    // The indicator takes the message's place while a new try runs.
+    return state.lastError === undefined || refreshing ? (
+      <LoadingView label={app.surveyStatusLoading} />
+    ) : (
+      <FailedView message={app.surveyStatusFailed} retryLabel={app.retry} onRetry={() => void updateSurveyStatus(false, true)} />
     );
   }
 
@@ -254,8 +244,6 @@ function Body({ status, now, refreshing, onNavigateToSurvey, onRefresh }: BodyPr
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  centredText: { textAlign: 'center' },
   body: { paddingHorizontal: 24, paddingBottom: 24, gap: 16 },
   surveyButton: { alignSelf: 'stretch', borderRadius: 999 },
   refreshContent: { minHeight: 48 },

@@ -1,6 +1,5 @@
 import type { InternalApiClient } from '@/api/client/internal_api_client';
 import { ApiException } from '@/api/client/runtime/api_exception';
-import { apiErrorMap } from '@/api/client/runtime/base_request_builder';
 import type { AuthState } from '@/services/auth_state';
 import type { RegisterState } from '@/state/register_state';
 
@@ -28,10 +27,7 @@ export interface DisconnectDeps {
 export async function disconnectDevice({ auth, api, deviceId, registerState }: DisconnectDeps): Promise<DisconnectOutcome> {
   // Only the status counts: nothing is read from the answer, so a success with a body that
   // cannot be read (garbled on the way) still means that the backend removed the device.
-  const remove = () => {
-    const device = api().api.device;
-    return device.requestAdapter.sendNoResponseContentAsync(device.toDeleteRequestInformation(), apiErrorMap());
-  };
+  const remove = () => api().api.device.deleteIgnoringContentAsync();
   try {
     await remove();
   } catch (error: unknown) {

@@ -64,6 +64,15 @@ describe('answers are never lost', () => {
   const press = (label: string) => {
     fireEvent.press(screen.getByRole('button', { name: label }));
   };
+  /** Answers the three questions, the first with `first`, and sends them. */
+  const answerAndSend = (first: string) => {
+    choose(first);
+    press('Weiter');
+    choose('Etwas');
+    press('Weiter');
+    choose('Nein danke');
+    press('Absenden');
+  };
 
   it('keeps the draft across leaving and a new start, resuming at the page left, never past the first open question', async () => {
     const first = await open();
@@ -100,12 +109,7 @@ describe('answers are never lost', () => {
   it('keeps answers that could not be sent with their key, and sends exactly those bytes again later', async () => {
     post = { status: 503 };
     const { store, outbox } = await open();
-    choose('Ja');
-    press('Weiter');
-    choose('Etwas');
-    press('Weiter');
-    choose('Nein danke');
-    press('Absenden');
+    answerAndSend('Ja');
     await settle(8);
     expect(await screen.findByText('Keine Verbindung zum Server. Ihre Antworten sind auf diesem Gerät gespeichert und werden automatisch gesendet.')).toBeOnTheScreen();
     expect(screen.getByText('Bildschirm home')).toBeOnTheScreen();
@@ -143,12 +147,7 @@ describe('answers are never lost', () => {
     post = { status: 503 };
     const session = await open();
     const answerAll = async (first: string) => {
-      choose(first);
-      press('Weiter');
-      choose('Etwas');
-      press('Weiter');
-      choose('Nein danke');
-      press('Absenden');
+      answerAndSend(first);
       await settle(8);
     };
     const reopen = async () => {
@@ -192,12 +191,7 @@ describe('answers are never lost', () => {
   it('brings every answer back after the lock that an expired token causes', async () => {
     post = { status: 401 };
     const first = await open();
-    choose('Ja');
-    press('Weiter');
-    choose('Etwas');
-    press('Weiter');
-    choose('Nein danke');
-    press('Absenden');
+    answerAndSend('Ja');
     await settle(8);
     expect(await screen.findByText('Bildschirm unlock')).toBeOnTheScreen();
     await first.outbox.flush();
@@ -221,12 +215,7 @@ describe('answers are never lost', () => {
     await settle(8);
     press('Zur Befragung');
     await settle(8);
-    choose('Ja');
-    press('Weiter');
-    choose('Etwas');
-    press('Weiter');
-    choose('Nein danke');
-    press('Absenden');
+    answerAndSend('Ja');
     await turnsUntil(() => posts().length > 0);
     expect(posts()).toHaveLength(1);
 

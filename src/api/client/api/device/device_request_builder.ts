@@ -15,6 +15,14 @@ export class DeviceRequestBuilder extends BaseRequestBuilder {
     return this.requestAdapter.sendIntegerCollectionAsync(info, DELETE_ERRORS);
   }
 
+  /**
+   * The same removal when only the status counts: whatever the success answer carries is not
+   * read, so a body that cannot be parsed does not turn a done removal into a failure.
+   */
+  deleteIgnoringContentAsync(): Promise<void> {
+    return this.requestAdapter.sendNoResponseContentAsync(this.toDeleteRequestInformation(), DELETE_ERRORS);
+  }
+
   toDeleteRequestInformation(): RequestInformation {
     const info = this._newRequest('DELETE', false);
     return info;
