@@ -1,11 +1,11 @@
 import { createTestApiClient } from '@test/api_test_client';
 import { nodeFetch } from '@test/api_node_fetch';
+import { once } from '@test/holder_events';
 import { HttpTestServer, jsonResponse, type RecordedRequest, type ScriptedResponse } from '@test/http_test_server';
 
 import { LoggerSetup } from '@/config/logger_setup';
 import { memoryPorts, type MemoryPorts } from '@/platform/memory';
 import { AppStartup, type ApiClientSetup } from '@/startup';
-import type { StateHolder } from '@/utils/state_holder';
 
 import { ContentCopy, PAGE_LIMIT_BYTES, TOTAL_LIMIT_BYTES } from './content_copy';
 import { FaqState } from './faq_state';
@@ -52,17 +52,6 @@ function clinic(overrides: Record<string, ScriptedResponse | (() => ScriptedResp
     '/faq/ovra': page(html('Was ist ovra?')),
     '/hilfe': page(html('Hilfe')),
     ...overrides,
-  });
-}
-
-function once<T extends StateHolder>(holder: T, done: (holder: T) => boolean): Promise<void> {
-  if (done(holder)) return Promise.resolve();
-  return new Promise((resolve) => {
-    const unsubscribe = holder.subscribe(() => {
-      if (!done(holder)) return;
-      unsubscribe();
-      resolve();
-    });
   });
 }
 

@@ -52,7 +52,6 @@ async function start(initialUrl: string, screens: Record<string, () => React.JSX
   return { ...session, web, view, user };
 }
 
-
 describe('web page screen', () => {
   it.each([
     ['a space', 'Meine Klinik', 'https://klinik.example/ueber uns'],
